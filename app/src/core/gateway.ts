@@ -1,0 +1,152 @@
+import { platform } from './platform';
+import { settings } from './settings';
+import { runTask } from './thread';
+
+/** Every server call of the app goes through here. Screens never call fetch themselves. */
+
+export type FieldValue = string | number | boolean | null | undefined;
+export type Fields = Record<string, FieldValue>;
+
+/** `json`: parse the body; `status`: the body as trimmed text; `auto`: by the content type. */
+export type ReplyKind = 'json' | 'status' | 'auto';
+
+export interface CallOptions {
+  /** Milliseconds; without it a call waits as long as the transport does. */
+  timeout?: number;
+  kind?: ReplyKind;
+  /** What the user sees on a transport failure; the rule is the toast below. */
+  onFailure?: () => void;
+}
+
+export interface ListPage<T> {
+  rows: T[];
+  total: number;
+}
+
+export const NETWORK_DOWN = '喔哦，网络中断啦~';
+export const SESSION_EXPIRED = '登录已失效，请重新登录';
+
+const toastNetworkDown = () => platform.dialogs.toast(NETWORK_DOWN);
+
+/** `pathComm` and the endpoint path joined with exactly one "/". */
+export function endpointUrl(path: string): string {
+  return `${settings.pathComm.replace(/\/+$/, '')}/${path.replace(/^\/+/, '')}`;
+}
+
+export function formBody(fields: Fields): URLSearchParams {
+  const body = new URLSearchParams();
+  for (const [name, value] of Object.entries(fields)) {
+    if (value !== undefined && value !== null) body.append(name, String(value));
+  }
+  return body;
+}
+
+/** A bare-status reply compared as text: "1" and 1 both count as "1". */
+export function isStatus(reply: unknown, code: string): boolean {
+  return reply !== undefined && reply !== null && String(reply).trim() === code;
+}
+
+let sessionExpiredHandler: (() => void) | undefined;
+
+/** The shell decides what an HTTP 401 does: forget the sign-in and return to sign-in. */
+export function onSessionExpired(handler: () => void): void {
+  sessionExpiredHandler = handler;
+}
+
+class TransportError extends Error {}
+
+async function send(path: string, init: RequestInit, timeout?: number): Promise<Response> {
+  const controller = new AbortController();
+  const timer = timeout === undefined ? undefined : setTimeout(() => controller.abort(), timeout);
+  try {
+    const response = await fetch(endpointUrl(path), { ...init, signal: controller.signal });
+    if (response.status === 401) {
+      sessionExpiredHandler?.();
+      throw new TransportError('401');
+    }
+    return response;
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
+async function readReply(response: Response, kind: ReplyKind): Promise<unknown> {
+  if (!response.ok) throw new TransportError(`HTTP ${response.status}`);
+  const text = await response.text();
+  const json =
+    kind === 'json' ||
+    (kind === 'auto' && (response.headers.get('content-type') ?? '').includes('json'));
+  return json ? (JSON.parse(text) as unknown) : text.trim();
+}
+
+/**
+ * A synchronous gateway call: resolves with the parsed reply, or with undefined after a
+ * transport failure, once the failure action has run. The caller never sees an exception.
+ */
+export async function post<T = unknown>(
+  path: string,
+  fields: Fields = {},
+  options: CallOptions = {},
+): Promise<T | undefined> {
+  try {
+    const response = await send(
+      path,
+      {
+        method: 'POST',
+        body: formBody(fields),
+        credentials: 'same-origin',
+      },
+      options.timeout,
+    );
+    return (await readReply(response, options.kind ?? 'json')) as T;
+  } catch (error) {
+    if (!(error instanceof TransportError && error.message === '401')) {
+      (options.onFailure ?? toastNetworkDown)();
+    }
+    return undefined;
+  }
+}
+
+/** Calls whose reply is a bare status code. */
+export function postStatus(path: string, fields: Fields = {}, options: CallOptions = {}) {
+  return post<string>(path, fields, { ...options, kind: 'status' });
+}
+
+/** Builds a `fanhuiajax` variant: the reply is returned, a failure shows the variant's notice. */
+export function makeFanhuiajax(
+  onFailure: () => void,
+  defaults: Omit<CallOptions, 'onFailure'> = {},
+) {
+  return <T = unknown>(path: string, fields: Fields = {}) =>
+    post<T>(path, fields, { ...defaults, onFailure });
+}
+
+/** The shared helper: a failure shows the toast "网络错误". */
+export const fanhuiajax = makeFanhuiajax(() => platform.dialogs.toast('网络错误'));
+
+/**
+ * A background multipart upload: the screen goes on at once. The picture travels as the file
+ * part "img0"; a status other than 200 shows "Upload failed: " and the status. The completion
+ * runs as a task of the interface thread.
+ */
+export function uploadInBackground(
+  path: string,
+  file: Blob | null,
+  fields: Fields,
+  onSuccess: () => unknown = () => undefined,
+): void {
+  const body = new FormData();
+  for (const [name, value] of Object.entries(fields)) {
+    if (value !== undefined && value !== null) body.append(name, String(value));
+  }
+  if (file) body.append('img0', file, file instanceof File ? file.name : 'head.jpg');
+  void send(path, { method: 'POST', body, credentials: 'same-origin' })
+    .then((response) => response.status)
+    .catch((error: unknown) => (error instanceof TransportError ? -1 : 0))
+    .then((status) =>
+      runTask(async () => {
+        if (status === 200) await onSuccess();
+        else if (status !== -1) void platform.dialogs.alert(`Upload failed: ${status}`);
+      }),
+    );
+}

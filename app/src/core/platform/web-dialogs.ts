@@ -1,0 +1,82 @@
+import {
+  actionSheetController,
+  alertController,
+  loadingController,
+  toastController,
+} from '@ionic/vue';
+import type { Dialogs, WaitingDialog } from './types';
+
+const OK = '确定';
+
+export const webDialogs: Dialogs = {
+  toast(message) {
+    void toastController
+      .create({ message, duration: 2000, position: 'bottom', cssClass: 'app-toast' })
+      .then((toast) => toast.present());
+  },
+
+  async alert(message, title) {
+    const alert = await alertController.create({ header: title, message, buttons: [OK] });
+    await alert.present();
+    await alert.onDidDismiss();
+  },
+
+  async confirm(message, title, buttons) {
+    const alert = await alertController.create({
+      header: title,
+      message,
+      backdropDismiss: false,
+      buttons: buttons.map((text, index) => ({ text, role: String(index) })),
+    });
+    await alert.present();
+    const { role } = await alert.onDidDismiss();
+    return role === undefined || Number.isNaN(Number(role)) ? -1 : Number(role);
+  },
+
+  async prompt(message, placeholder, title, buttons) {
+    const alert = await alertController.create({
+      header: title || undefined,
+      message,
+      backdropDismiss: false,
+      inputs: [{ name: 'value', type: 'text', placeholder, attributes: { 'aria-label': message } }],
+      buttons: buttons.map((text, index) => ({ text, role: String(index) })),
+    });
+    await alert.present();
+    const { role, data } = await alert.onDidDismiss<{ values?: { value?: string } }>();
+    const index = role === undefined || Number.isNaN(Number(role)) ? -1 : Number(role);
+    return { index, value: data?.values?.value ?? '' };
+  },
+
+  async actionSheet(title, buttons, cancel) {
+    const sheet = await actionSheetController.create({
+      header: title,
+      buttons: [
+        ...buttons.map((text, index) => ({ text, data: index })),
+        { text: cancel, role: 'cancel', data: -1 },
+      ],
+    });
+    await sheet.present();
+    const { data } = await sheet.onDidDismiss<number>();
+    return typeof data === 'number' ? data : -1;
+  },
+
+  waiting(title, options = {}): WaitingDialog {
+    let closed = false;
+    const created = loadingController.create({
+      message: title,
+      backdropDismiss: options.dismissOnTap ?? false,
+      cssClass: 'app-waiting',
+    });
+    void created.then(async (loading) => {
+      if (closed) return;
+      await loading.present();
+      if (closed) await loading.dismiss();
+    });
+    return {
+      close() {
+        closed = true;
+        void created.then((loading) => loading.dismiss());
+      },
+    };
+  },
+};

@@ -1,0 +1,126 @@
+import { spawn } from 'node:child_process';
+import type { ChildProcess } from 'node:child_process';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { test as base, expect } from '@playwright/test';
+import type { Page } from '@playwright/test';
+
+const ROOT = fileURLToPath(new URL('..', import.meta.url));
+
+export type FixtureData = Record<string, unknown>;
+
+export interface RunningServer {
+  url: string;
+  dataDir: string;
+  /** Runs a server command (for example a staff review) against this data folder. */
+  command(args: string[]): Promise<string>;
+}
+
+function startServer(fixture: FixtureData): Promise<{ server: RunningServer; stop: () => void }> {
+  const dataDir = mkdtempSync(join(tmpdir(), 'chengyu-e2e-'));
+  const fixturePath = join(dataDir, 'fixture.json');
+  writeFileSync(
+    fixturePath,
+    JSON.stringify({ files: join(ROOT, 'server/fixtures/files'), ...fixture }),
+  );
+  const child: ChildProcess = spawn(
+    process.execPath,
+    [
+      '--import',
+      'tsx',
+      'server/src/main.ts',
+      '--data',
+      dataDir,
+      '--port',
+      '0',
+      '--fixture',
+      fixturePath,
+      '--quiet',
+    ],
+    {
+      cwd: ROOT,
+      env: { ...process.env, ACCOUNT_RATE_LIMIT: '1000' },
+      stdio: ['ignore', 'pipe', 'inherit'],
+    },
+  );
+  const stop = () => {
+    child.kill();
+    rmSync(dataDir, { recursive: true, force: true });
+  };
+  return new Promise((resolve, reject) => {
+    let output = '';
+    child.stdout?.on('data', (chunk: Buffer) => {
+      output += chunk.toString();
+      const match = /listening on (http:\/\/\S+)/.exec(output);
+      if (match?.[1]) {
+        const url = match[1];
+        resolve({
+          server: {
+            url,
+            dataDir,
+            command: (args) => runCommand([...args, '--data', dataDir]),
+          },
+          stop,
+        });
+      }
+    });
+    child.once('exit', (code) => reject(new Error(`server exited with ${code}: ${output}`)));
+  });
+}
+
+function runCommand(args: string[]): Promise<string> {
+  return new Promise((resolve, reject) => {
+    const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts', ...args], {
+      cwd: ROOT,
+      stdio: ['ignore', 'pipe', 'inherit'],
+    });
+    let output = '';
+    child.stdout.on('data', (chunk: Buffer) => (output += chunk.toString()));
+    child.once('exit', (code) => (code === 0 ? resolve(output) : reject(new Error(output))));
+  });
+}
+
+/**
+ * Each test gets a fresh reference server on its own data folder, seeded with the test's
+ * fixture (`test.use({ fixture })`), and a phone-sized page pointed at it.
+ */
+export const test = base.extend<{ fixture: FixtureData; server: RunningServer }>({
+  fixture: [{}, { option: true }],
+  server: async ({ fixture }, use) => {
+    const { server, stop } = await startServer(fixture);
+    await use(server);
+    stop();
+  },
+  baseURL: async ({ server }, use) => use(server.url),
+});
+
+export { expect };
+
+export const DEMO_PASSWORD = 'Test2026!';
+
+/** A student account for fixtures (ID number with a valid check digit). */
+export function student(overrides: Record<string, unknown> = {}): Record<string, unknown> {
+  return {
+    idNo: '330102201203150013',
+    studentNo: '20230001',
+    account: 'linxiaoyu',
+    password: DEMO_PASSWORD,
+    name: '林小雨',
+    sex: '0',
+    birthday: '2012-03-15',
+    ...overrides,
+  };
+}
+
+export async function signIn(page: Page, account = '20230001', password = DEMO_PASSWORD) {
+  await page.goto('/');
+  await page.getByPlaceholder('学籍号／帐号').fill(account);
+  await page.getByPlaceholder('密码').fill(password);
+  await page.getByRole('button', { name: '登 录' }).click();
+  await expect(page.locator('[data-screen="tab-webview-main"]')).toBeVisible();
+}
+
+/** The top-most window of a screen. */
+export const screen = (page: Page, name: string) => page.locator(`[data-screen="${name}"]`).last();

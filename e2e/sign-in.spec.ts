@@ -1,0 +1,66 @@
+import { DEMO_PASSWORD, expect, screen, signIn, student, test } from './harness';
+
+test.use({ fixture: { accounts: [student()] } });
+
+test.describe('sign-in', () => {
+  test('first start opens the sign-in screen; empty fields send nothing', async ({ page }) => {
+    const requests: string[] = [];
+    page.on('request', (request) => {
+      if (request.url().includes('/api/')) requests.push(request.url());
+    });
+    await page.goto('/');
+    await expect(screen(page, 'login_i')).toBeVisible();
+    await page.getByRole('button', { name: '登 录' }).click();
+    await expect(page.getByText('用户名和密码不能为空')).toBeVisible();
+    expect(requests).toEqual([]);
+  });
+
+  test('a wrong password is refused and the fields keep their text', async ({ page }) => {
+    await page.goto('/');
+    await page.getByPlaceholder('学籍号／帐号').fill('20230001');
+    await page.getByPlaceholder('密码').fill('wrong');
+    await page.getByRole('button', { name: '登 录' }).click();
+    await expect(page.getByText('用户名或密码错误')).toBeVisible();
+    await expect(page.getByPlaceholder('学籍号／帐号')).toHaveValue('20230001');
+    await expect(page.locator('ion-loading')).toHaveCount(0);
+  });
+
+  test('an account with spaces around it is sent with them', async ({ page }) => {
+    await page.goto('/');
+    await page.getByPlaceholder('学籍号／帐号').fill(' 20230001 ');
+    await page.getByPlaceholder('密码').fill(DEMO_PASSWORD);
+    const request = page.waitForRequest('**/api/system/hdzxstudentLogin1');
+    await page.getByRole('button', { name: '登 录' }).click();
+    const body = new URLSearchParams((await request).postData() ?? '');
+    expect(body.get('studentNo')).toBe(' 20230001 ');
+    expect(body.get('schoolTerm')).toBe('1');
+    await expect(page.getByText('用户名或密码错误')).toBeVisible();
+  });
+
+  test('signs in, keeps no password, and a reload opens the main frame directly', async ({
+    page,
+  }) => {
+    await signIn(page);
+    const info = await page.evaluate(() => localStorage.getItem('info'));
+    expect(JSON.parse(info ?? '{}')).toMatchObject({ name: '林小雨' });
+    expect(info).not.toContain('password');
+    const digest = await page.evaluate(() => localStorage.getItem('passwordDigest'));
+    expect(digest).not.toContain(DEMO_PASSWORD);
+
+    await page.reload();
+    await expect(screen(page, 'tab-webview-main')).toBeVisible();
+    await expect(page.locator('[data-screen="login_i"]')).toHaveCount(0);
+  });
+
+  test('with the server unreachable the banner shows for three seconds', async ({ page }) => {
+    await page.goto('/');
+    await page.route('**/api/**', (route) => route.abort('connectionrefused'));
+    await page.getByPlaceholder('学籍号／帐号').fill('20230001');
+    await page.getByPlaceholder('密码').fill(DEMO_PASSWORD);
+    await page.getByRole('button', { name: '登 录' }).click();
+    const banner = page.getByText('当前网络不可用，请检查你的网络设置');
+    await expect(banner).toBeVisible();
+    await expect(page.locator('ion-loading')).toHaveCount(0);
+    await expect(banner).toBeHidden({ timeout: 5000 });
+  });
+});

@@ -1,0 +1,55 @@
+import { fileURLToPath } from 'node:url';
+import { parseArgs } from 'node:util';
+
+export interface ServerConfig {
+  port: number;
+  host: string;
+  /** The data folder: the SQLite file and the file area live here. */
+  dataDir: string;
+  /** Loaded into a new data folder on first start. */
+  fixture: string;
+  /** Origins whose POSTs are accepted besides the server's own. */
+  allowedOrigins: string[];
+  /** Attempts per minute and client at sign-in, registration and password reset. */
+  accountRateLimit: number;
+  /** The built app to serve at "/". */
+  appDir: string;
+  logger: boolean;
+}
+
+export const DEFAULT_FIXTURE = fileURLToPath(new URL('../fixtures/demo.json', import.meta.url));
+const DEFAULT_APP = fileURLToPath(new URL('../../app/dist', import.meta.url));
+
+const list = (value: string | undefined) =>
+  (value ?? '')
+    .split(',')
+    .map((origin) => origin.trim())
+    .filter(Boolean);
+
+/** Flags win over the environment, which wins over the defaults. */
+export function readConfig(argv: string[], env: NodeJS.ProcessEnv = process.env): ServerConfig {
+  const { values } = parseArgs({
+    args: argv,
+    allowPositionals: true,
+    options: {
+      port: { type: 'string' },
+      host: { type: 'string' },
+      data: { type: 'string' },
+      fixture: { type: 'string' },
+      'allowed-origins': { type: 'string' },
+      'account-rate-limit': { type: 'string' },
+      app: { type: 'string' },
+      quiet: { type: 'boolean' },
+    },
+  });
+  return {
+    port: Number(values.port ?? env.PORT ?? 8080),
+    host: values.host ?? env.HOST ?? '127.0.0.1',
+    dataDir: values.data ?? env.DATA_DIR ?? 'data',
+    fixture: values.fixture ?? env.FIXTURE ?? DEFAULT_FIXTURE,
+    allowedOrigins: list(values['allowed-origins'] ?? env.ALLOWED_ORIGINS),
+    accountRateLimit: Number(values['account-rate-limit'] ?? env.ACCOUNT_RATE_LIMIT ?? 10),
+    appDir: values.app ?? env.APP_DIR ?? DEFAULT_APP,
+    logger: !(values.quiet ?? env.QUIET === '1'),
+  };
+}

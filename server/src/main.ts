@@ -1,0 +1,34 @@
+import { join } from 'node:path';
+import { buildApp, FILES_FOLDER } from './app';
+import { readConfig } from './config';
+import { openStorage } from './storage/database';
+import { demoAccounts, readFixture, seed } from './storage/seed';
+
+/**
+ *   serve (default)  start the server; a new data folder is created and seeded first
+ *   seed             load a fixture (--fixture) into the data folder and exit
+ */
+const [command = 'serve', ...rest] = process.argv.slice(2);
+const args = command.startsWith('--') ? [command, ...rest] : rest;
+const config = readConfig(args);
+const storage = await openStorage(config.dataDir);
+const filesDir = join(config.dataDir, FILES_FOLDER);
+
+if (command === 'seed') {
+  await seed(storage, config.fixture, filesDir);
+  await storage.close();
+  console.log(`seeded ${config.dataDir} from ${config.fixture}`);
+} else {
+  if (storage.created) await seed(storage, config.fixture, filesDir);
+  const app = await buildApp(config, storage.db);
+  app.addHook('onClose', () => storage.close());
+  const address = await app.listen({ port: config.port, host: config.host });
+  console.log(`澄屿校外 reference server listening on ${address}`);
+  console.log(`open ${address}/ in a phone-sized browser`);
+  for (const account of demoAccounts(readFixture(config.fixture))) {
+    console.log(`demo account: ${account.studentNo} / ${account.password} (${account.name})`);
+  }
+  for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+    process.once(signal, () => void app.close().then(() => process.exit(0)));
+  }
+}

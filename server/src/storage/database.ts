@@ -1,0 +1,50 @@
+import { mkdirSync, readdirSync } from 'node:fs';
+import { join } from 'node:path';
+import { fileURLToPath, pathToFileURL } from 'node:url';
+import SQLite from 'better-sqlite3';
+import { Kysely, Migrator, SqliteDialect } from 'kysely';
+import type { Migration, MigrationProvider } from 'kysely';
+import type { Database, Db } from './schema';
+
+export const DATABASE_FILE = 'chengyu.sqlite';
+const MIGRATIONS = fileURLToPath(new URL('./migrations', import.meta.url));
+
+/** Every file of the migrations folder, in the order of its name. */
+const migrationFolder: MigrationProvider = {
+  async getMigrations() {
+    const files = readdirSync(MIGRATIONS)
+      .filter((file) => /\.ts$/.test(file))
+      .sort();
+    const migrations: Record<string, Migration> = {};
+    for (const file of files) {
+      migrations[file.replace(/\.ts$/, '')] = (await import(
+        pathToFileURL(join(MIGRATIONS, file)).href
+      )) as Migration;
+    }
+    return migrations;
+  },
+};
+
+export interface Storage {
+  db: Db;
+  sqlite: SQLite.Database;
+  close(): Promise<void>;
+}
+
+/** Opens (and creates) the data folder's database and brings its schema up to date. */
+export async function openStorage(dataDir: string): Promise<Storage & { created: boolean }> {
+  mkdirSync(dataDir, { recursive: true });
+  const sqlite = new SQLite(join(dataDir, DATABASE_FILE));
+  sqlite.pragma('journal_mode = WAL');
+  sqlite.pragma('synchronous = NORMAL');
+  sqlite.pragma('foreign_keys = ON');
+  sqlite.pragma('busy_timeout = 5000');
+  const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: sqlite }) });
+  const created = !(await db.introspection.getTables()).some((table) => table.name === 'student');
+  const { error } = await new Migrator({ db, provider: migrationFolder }).migrateToLatest();
+  if (error) {
+    await db.destroy();
+    throw error instanceof Error ? error : new Error(String(error));
+  }
+  return { db, sqlite, created, close: () => db.destroy() };
+}

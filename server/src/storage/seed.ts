@@ -1,0 +1,107 @@
+import { cpSync, existsSync, readFileSync } from 'node:fs';
+import { dirname, resolve } from 'node:path';
+import { hashPassword } from '../passwords';
+import type { Storage } from './database';
+
+/**
+ * A fixture is JSON:
+ *   accounts: students, each with its plain `password` (hashed on the way in);
+ *   tables:   { tableName: [rows] } inserted in the fixture's order, columns as in the schema;
+ *   files:    a folder (relative to the fixture) copied into the file area.
+ * A text value "@today+N" or "@now+N" (N days, may be negative) becomes a date relative to the
+ * day of seeding, so that registration windows of demo data stay open.
+ */
+export interface Fixture {
+  accounts?: (Record<string, unknown> & { password: string; idNo: string; studentNo: string })[];
+  tables?: Record<string, Record<string, unknown>[]>;
+  files?: string;
+}
+
+export interface DemoAccount {
+  studentNo: string;
+  password: string;
+  name: string;
+}
+
+const pad = (n: number) => String(n).padStart(2, '0');
+
+export function formatDate(date: Date, withTime: boolean): string {
+  const day = `${date.getFullYear()}-${pad(date.getMonth() + 1)}-${pad(date.getDate())}`;
+  return withTime
+    ? `${day} ${pad(date.getHours())}:${pad(date.getMinutes())}:${pad(date.getSeconds())}`
+    : day;
+}
+
+function resolveValue(value: unknown, now: Date): string | number | null {
+  if (value === null || value === undefined) return null;
+  if (typeof value === 'number') return value;
+  if (typeof value === 'boolean') return value ? 1 : 0;
+  if (typeof value !== 'string') return JSON.stringify(value);
+  const relative = /^@(today|now)([+-]\d+)?$/.exec(value);
+  if (!relative) return value;
+  const date = new Date(now.getTime() + Number(relative[2] ?? 0) * 86_400_000);
+  return formatDate(date, relative[1] === 'now');
+}
+
+export function readFixture(path: string): Fixture {
+  return JSON.parse(readFileSync(path, 'utf8')) as Fixture;
+}
+
+export function demoAccounts(fixture: Fixture): DemoAccount[] {
+  return (fixture.accounts ?? []).map((account) => ({
+    studentNo: account.studentNo,
+    password: account.password,
+    name: String(account.name ?? ''),
+  }));
+}
+
+const quote = (name: string) => `"${name.replaceAll('"', '""')}"`;
+
+/** Table and column names are checked against the schema before they reach any SQL. */
+function columnsOf(storage: Storage, table: string): Set<string> {
+  const rows = storage.sqlite.prepare('select name from pragma_table_info(?)').all(table) as {
+    name: string;
+  }[];
+  if (rows.length === 0) throw new Error(`fixture names an unknown table: ${table}`);
+  return new Set(rows.map((row) => row.name));
+}
+
+function insertRows(storage: Storage, table: string, rows: Record<string, unknown>[], now: Date) {
+  const columns = columnsOf(storage, table);
+  for (const row of rows) {
+    const names = Object.keys(row);
+    const unknown = names.find((name) => !columns.has(name));
+    if (unknown) throw new Error(`fixture table ${table} has no column ${unknown}`);
+    storage.sqlite
+      .prepare(
+        `insert into ${quote(table)} (${names.map(quote).join(', ')}) values (${names.map(() => '?').join(', ')})`,
+      )
+      .run(...names.map((name) => resolveValue(row[name], now)));
+  }
+}
+
+export async function seed(
+  storage: Storage,
+  fixturePath: string,
+  filesDir: string,
+  now = new Date(),
+): Promise<Fixture> {
+  const fixture = readFixture(fixturePath);
+  const accounts = await Promise.all(
+    (fixture.accounts ?? []).map(async ({ password, ...student }) => ({
+      ...student,
+      passwordHash: await hashPassword(password),
+    })),
+  );
+  storage.sqlite.transaction(() => {
+    insertRows(storage, 'student', accounts, now);
+    for (const [table, rows] of Object.entries(fixture.tables ?? {})) {
+      insertRows(storage, table, rows, now);
+    }
+  })();
+  if (fixture.files) {
+    const source = resolve(dirname(fixturePath), fixture.files);
+    if (existsSync(source)) cpSync(source, filesDir, { recursive: true });
+  }
+  return fixture;
+}

@@ -1,0 +1,154 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { fixture, makeStudent, PASSWORD } from './factories';
+import { testServer } from './helpers';
+import type { TestServer } from './helpers';
+
+const alice = makeStudent({ studentNo: 'A001', account: 'alice', name: '爱丽丝' });
+const bob = makeStudent({ studentNo: 'B001', name: '鲍勃' });
+
+let server: TestServer;
+beforeEach(async () => {
+  server = await testServer(fixture({ accounts: [alice, bob] }));
+});
+afterEach(() => server.close());
+
+describe('system/hdzxstudentLogin1', () => {
+  it.each([
+    ['student number', 'A001'],
+    ['account name', 'alice'],
+  ])('signs in by %s with the record and no password', async (_case, name) => {
+    const response = await server.post('system/hdzxstudentLogin1', {
+      studentNo: name,
+      password: PASSWORD,
+      schoolYear: 2026,
+      schoolTerm: '1',
+    });
+    expect(response.statusCode).toBe(200);
+    const reply = response.json<{ type: string; result: Record<string, unknown> }>();
+    expect(reply.type).toBe('1');
+    expect(reply.result).toMatchObject({
+      idNo: alice.idNo,
+      name: '爱丽丝',
+      ID: expect.any(Number),
+    });
+    expect(JSON.stringify(reply)).not.toMatch(/password/i);
+    const cookie = response.cookies.find((c) => c.name === 'sid');
+    expect(cookie).toMatchObject({ httpOnly: true, sameSite: 'Lax' });
+  });
+
+  it.each([
+    ['wrong password', 'A001', 'nope'],
+    ['unknown account', 'Z999', PASSWORD],
+    ['account with spaces around it', ' A001 ', PASSWORD],
+  ])('answers type "0" for a %s and sets no cookie', async (_case, studentNo, password) => {
+    const response = await server.post('system/hdzxstudentLogin1', { studentNo, password });
+    expect(response.json()).toEqual({ type: '0' });
+    expect(response.cookies).toHaveLength(0);
+  });
+
+  it('stores passwords only as salted hashes', async () => {
+    const rows = server.storage.sqlite.prepare('select passwordHash from student').all() as {
+      passwordHash: string;
+    }[];
+    expect(rows).toHaveLength(2);
+    for (const row of rows) expect(row.passwordHash).toMatch(/^scrypt\$/);
+    expect(rows[0]?.passwordHash).not.toBe(rows[1]?.passwordHash);
+  });
+
+  it('limits sign-in attempts per minute', async () => {
+    const limited = await testServer(fixture({ accounts: [makeStudent()] }), {
+      accountRateLimit: 3,
+    });
+    try {
+      const codes = [];
+      for (let i = 0; i < 4; i++) {
+        codes.push(
+          (await limited.post('system/hdzxstudentLogin1', { studentNo: 'x', password: 'y' }))
+            .statusCode,
+        );
+      }
+      expect(codes).toEqual([200, 200, 200, 429]);
+    } finally {
+      await limited.close();
+    }
+  });
+});
+
+describe('who may act', () => {
+  it('gives the signed-in student their own details', async () => {
+    const cookie = await server.signIn('A001', PASSWORD);
+    const response = await server.post(
+      'basic/student/onestudentbyap',
+      { idNo: alice.idNo },
+      cookie,
+    );
+    expect(response.statusCode).toBe(200);
+    const [detail] = response.json<Record<string, unknown>[]>();
+    expect(detail).toMatchObject({ idNo: alice.idNo, name: '爱丽丝', xkbmhd: '0' });
+    expect(detail).not.toHaveProperty('passwordHash');
+  });
+
+  it.each([
+    ['without a session', undefined],
+    ['with another student', 'bob'],
+  ])('refuses a call naming a student %s with 401', async (_case, who) => {
+    const cookie = who ? await server.signIn('B001', PASSWORD) : undefined;
+    const response = await server.post(
+      'basic/student/onestudentbyap',
+      { idNo: alice.idNo },
+      cookie,
+    );
+    expect(response.statusCode).toBe(401);
+  });
+
+  it('refuses POSTs from an origin outside the allowed list', async () => {
+    const send = (origin: string) =>
+      server.app.inject({
+        method: 'POST',
+        url: '/api/system/hdzxstudentLogin1',
+        headers: { 'content-type': 'application/x-www-form-urlencoded', origin },
+        payload: `studentNo=A001&password=${PASSWORD}`,
+      });
+    expect((await send('http://evil.test')).statusCode).toBe(403);
+    expect((await send('http://allowed.test')).statusCode).toBe(200);
+  });
+});
+
+describe('bad input', () => {
+  it.each([
+    ['system/hdzxstudentLogin1', {}],
+    ['system/hdzxstudentLogin1', { studentNo: 'A001' }],
+    ['system/hdzxstudentLogin1', { studentNo: 'A001', password: 'x'.repeat(5000) }],
+    ['basic/student/onestudentbyap', {}],
+  ])('%s with %j gets a clear 400', async (path, fields) => {
+    const response = await server.post(path, fields);
+    expect(response.statusCode).toBe(400);
+    expect(response.json<{ message: string }>().message).toBeTruthy();
+  });
+
+  it('answers a body that is not a form with a 4xx', async () => {
+    const response = await server.app.inject({
+      method: 'POST',
+      url: '/api/system/hdzxstudentLogin1',
+      headers: { 'content-type': 'application/json' },
+      payload: '{"studentNo":',
+    });
+    expect(response.statusCode).toBeGreaterThanOrEqual(400);
+    expect(response.statusCode).toBeLessThan(500);
+  });
+
+  it('serves the settings the app boots from', async () => {
+    const response = await server.app.inject({ method: 'GET', url: '/config.json' });
+    expect(response.json()).toEqual({
+      pathComm: 'api/',
+      _imgpath: 'files/',
+      _imgpathTop: 'files/',
+      pathCommL: '',
+    });
+  });
+
+  it('never serves a path outside the file area', async () => {
+    const response = await server.app.inject({ method: 'GET', url: '/files/../chengyu.sqlite' });
+    expect(response.statusCode).toBe(404);
+  });
+});
