@@ -2,7 +2,7 @@ import { join } from 'node:path';
 import { buildApp, FILES_FOLDER } from './app';
 import { readConfig } from './config';
 import { openStorage } from './storage/database';
-import { demoAccounts, readFixture, seed } from './storage/seed';
+import { demoAccounts, seed } from './storage/seed';
 
 /**
  *   serve (default)  start the server; a new data folder is created and seeded first
@@ -25,7 +25,7 @@ if (command === 'seed') {
   const address = await app.listen({ port: config.port, host: config.host });
   console.log(`澄屿校外 reference server listening on ${address}`);
   console.log(`open ${address}/ in a phone-sized browser`);
-  for (const account of demoAccounts(readFixture(config.fixture))) {
+  for (const account of demoAccounts(config.fixture)) {
     console.log(`demo account: ${account.studentNo} / ${account.password} (${account.name})`);
   }
   for (const signal of ['SIGINT', 'SIGTERM'] as const) {

@@ -41,7 +41,11 @@ export async function openStorage(dataDir: string): Promise<Storage & { created:
   sqlite.pragma('busy_timeout = 5000');
   const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: sqlite }) });
   const created = !(await db.introspection.getTables()).some((table) => table.name === 'student');
-  const { error } = await new Migrator({ db, provider: migrationFolder }).migrateToLatest();
+  const { error } = await new Migrator({
+    db,
+    provider: migrationFolder,
+    allowUnorderedMigrations: true,
+  }).migrateToLatest();
   if (error) {
     await db.destroy();
     throw error instanceof Error ? error : new Error(String(error));

@@ -7,7 +7,9 @@ import type { Storage } from './database';
  * A fixture is JSON:
  *   accounts: students, each with its plain `password` (hashed on the way in);
  *   tables:   { tableName: [rows] } inserted in the fixture's order, columns as in the schema;
- *   files:    a folder (relative to the fixture) copied into the file area.
+ *   files:    a folder (relative to the fixture) copied into the file area;
+ *   include:  further fixture files (relative to this one), seeded in order after this
+ *             file's accounts and before its tables.
  * A text value "@today+N" or "@now+N" (N days, may be negative) becomes a date relative to the
  * day of seeding, so that registration windows of demo data stay open.
  */
@@ -15,6 +17,7 @@ export interface Fixture {
   accounts?: (Record<string, unknown> & { password: string; idNo: string; studentNo: string })[];
   tables?: Record<string, Record<string, unknown>[]>;
   files?: string;
+  include?: string[];
 }
 
 export interface DemoAccount {
@@ -47,8 +50,13 @@ export function readFixture(path: string): Fixture {
   return JSON.parse(readFileSync(path, 'utf8')) as Fixture;
 }
 
-export function demoAccounts(fixture: Fixture): DemoAccount[] {
-  return (fixture.accounts ?? []).map((account) => ({
+/** The fixture's own accounts and those of the files it includes. */
+export function demoAccounts(fixturePath: string): DemoAccount[] {
+  const fixture = readFixture(fixturePath);
+  const included = (fixture.include ?? []).flatMap((file) =>
+    demoAccounts(resolve(dirname(fixturePath), file)),
+  );
+  return [...included, ...(fixture.accounts ?? [])].map((account) => ({
     studentNo: account.studentNo,
     password: account.password,
     name: String(account.name ?? ''),
@@ -85,7 +93,7 @@ export async function seed(
   fixturePath: string,
   filesDir: string,
   now = new Date(),
-): Promise<Fixture> {
+): Promise<void> {
   const fixture = readFixture(fixturePath);
   const accounts = await Promise.all(
     (fixture.accounts ?? []).map(async ({ password, ...student }) => ({
@@ -93,8 +101,11 @@ export async function seed(
       passwordHash: await hashPassword(password),
     })),
   );
+  storage.sqlite.transaction(() => insertRows(storage, 'student', accounts, now))();
+  for (const file of fixture.include ?? []) {
+    await seed(storage, resolve(dirname(fixturePath), file), filesDir, now);
+  }
   storage.sqlite.transaction(() => {
-    insertRows(storage, 'student', accounts, now);
     for (const [table, rows] of Object.entries(fixture.tables ?? {})) {
       insertRows(storage, table, rows, now);
     }
@@ -103,5 +114,4 @@ export async function seed(
     const source = resolve(dirname(fixturePath), fixture.files);
     if (existsSync(source)) cpSync(source, filesDir, { recursive: true });
   }
-  return fixture;
 }

@@ -1,0 +1,147 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import {
+  endpointUrl,
+  fanhuiajax,
+  isStatus,
+  makeFanhuiajax,
+  NETWORK_DOWN,
+  onSessionExpired,
+  post,
+  uploadInBackground,
+} from './gateway';
+import { installPlatform } from './platform';
+import { idle } from './thread';
+import { fakePlatform } from './testing/fake-platform';
+import { fakeServer, offline } from './testing/fake-server';
+
+function platformFake() {
+  const fake = fakePlatform();
+  installPlatform(fake);
+  return fake;
+}
+
+afterEach(() => {
+  vi.unstubAllGlobals();
+  vi.useRealTimers();
+});
+
+describe('addresses and requests', () => {
+  it.each([['system/firstpagecourse'], ['/system/firstpagecourse'], ['//system/firstpagecourse']])(
+    '%s joins the base with exactly one slash',
+    (path) => {
+      expect(endpointUrl(path)).toBe('http://server.test/api/system/firstpagecourse');
+    },
+  );
+
+  it('sends a form-encoded POST with every value as text', async () => {
+    platformFake();
+    const server = fakeServer({ 'system/firstpagecourse': () => ({ rows: [], total: 0 }) });
+    await post('system/firstpagecourse', { page: 1, rows: '200', xiaoqu: '禾湾', skip: undefined });
+    expect(server.callsTo('system/firstpagecourse')).toEqual([
+      { page: '1', rows: '200', xiaoqu: '禾湾' },
+    ]);
+  });
+});
+
+describe('replies', () => {
+  it.each([
+    ['a ListPage', { rows: [{ id: 1 }], total: 7 }],
+    ['a record array', [{ idNo: 'x' }]],
+    ['a single object', { type: '1', result: {} }],
+  ])('hands %s to the caller as parsed', async (_kind, reply) => {
+    platformFake();
+    fakeServer({ 'a/b': () => reply });
+    expect(await post('a/b')).toEqual(reply);
+  });
+
+  it.each([
+    ['"1" as text', '1', true],
+    ['1 as a number', 1, true],
+    ['" 1\\n" with blanks', ' 1\n', true],
+    ['"-1"', '-1', false],
+    ['nothing', undefined, false],
+  ])('isStatus(%s, "1")', (_case, reply, expected) => {
+    expect(isStatus(reply, '1')).toBe(expected);
+  });
+
+  it('reads a bare status as text and "auto" by the content type', async () => {
+    platformFake();
+    fakeServer({ 'x/status': () => '2', 'x/json': () => [{ finalString: '已满' }] });
+    expect(await post('x/status', {}, { kind: 'status' })).toBe('2');
+    expect(await post('x/status', {}, { kind: 'auto' })).toBe('2');
+    expect(await post('x/json', {}, { kind: 'auto' })).toEqual([{ finalString: '已满' }]);
+  });
+});
+
+describe('transport failures', () => {
+  it.each([
+    ['no connection', offline],
+    ['an HTTP error', () => new Response('boom', { status: 500 })],
+    ['invalid JSON', () => new Response('<html>', { headers: { 'content-type': 'text/html' } })],
+  ])('%s runs the failure action and returns no reply', async (_case, handler) => {
+    const fake = platformFake();
+    fakeServer({ 'a/b': handler });
+    expect(await post('a/b')).toBeUndefined();
+    expect(fake.log.toasts).toEqual([NETWORK_DOWN]);
+  });
+
+  it('a call with a time-out fails after it; without one it waits', async () => {
+    vi.useFakeTimers();
+    const fake = platformFake();
+    const never = (_input: unknown, init?: RequestInit) =>
+      new Promise<Response>((_resolve, reject) =>
+        init?.signal?.addEventListener('abort', () => reject(new DOMException('aborted'))),
+      );
+    vi.stubGlobal('fetch', vi.fn(never));
+    const onFailure = vi.fn();
+    const timed = post('a/b', {}, { timeout: 10_000, onFailure });
+    const untimed = post('a/c', {}, { onFailure });
+    await vi.advanceTimersByTimeAsync(9_999);
+    expect(onFailure).not.toHaveBeenCalled();
+    await vi.advanceTimersByTimeAsync(1);
+    expect(await timed).toBeUndefined();
+    expect(onFailure).toHaveBeenCalledTimes(1);
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(onFailure).toHaveBeenCalledTimes(1);
+    expect(fake.log.toasts).toEqual([]);
+    void untimed;
+  });
+
+  it('fanhuiajax shows "网络错误"; a variant shows its own notice', async () => {
+    const fake = platformFake();
+    fakeServer({ 'a/b': offline });
+    expect(await fanhuiajax('a/b')).toBeUndefined();
+    const quiz = makeFanhuiajax(() => void fake.dialogs.alert('Connection error'));
+    expect(await quiz('a/b')).toBeUndefined();
+    expect(fake.log.toasts).toEqual(['网络错误']);
+    expect(fake.log.alerts).toEqual([{ message: 'Connection error', title: undefined }]);
+  });
+
+  it('an HTTP 401 ends the sign-in instead of showing the failure notice', async () => {
+    const fake = platformFake();
+    const expired = vi.fn();
+    onSessionExpired(expired);
+    fakeServer({ 'a/b': () => new Response('', { status: 401 }) });
+    expect(await post('a/b')).toBeUndefined();
+    expect(expired).toHaveBeenCalledOnce();
+    expect(fake.log.toasts).toEqual([]);
+  });
+});
+
+describe('background upload', () => {
+  it.each([
+    [200, [], 1],
+    [500, ['Upload failed: 500'], 0],
+  ])('status %i: alerts %j, success action runs %i times', async (status, alerts, successes) => {
+    const fake = platformFake();
+    const server = fakeServer({ 'up/load': () => new Response('', { status }) });
+    const onSuccess = vi.fn();
+    uploadInBackground('up/load', new File(['x'], 'head.jpg'), { idNo: '1' }, onSuccess);
+    await vi.waitUntil(() => server.calls.length === 1);
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    await idle();
+    expect(server.callsTo('up/load')).toEqual([{ idNo: '1', img0: '[file]' }]);
+    expect(fake.log.alerts.map((a) => a.message)).toEqual(alerts);
+    expect(onSuccess).toHaveBeenCalledTimes(successes);
+  });
+});

@@ -1,0 +1,52 @@
+import { IonicVue } from '@ionic/vue';
+import { flushPromises, mount } from '@vue/test-utils';
+import { vi } from 'vitest';
+import App from '../../App.vue';
+import { installPlatform } from '../platform';
+import { idle } from '../thread';
+import { openWindow, openWindows } from '../windows';
+import type { AppWindow, OpenOptions } from '../windows';
+import { fakePlatform } from './fake-platform';
+import type { FakePlatform } from './fake-platform';
+
+/**
+ * Screen tests run the real window host in happy-dom with fake platform services.
+ * `openScreen` opens a screen as the app would and waits until its steps have run.
+ */
+export function mountApp() {
+  openWindows.splice(0);
+  const platform: FakePlatform = fakePlatform();
+  installPlatform(platform);
+  const wrapper = mount(App, { global: { plugins: [IonicVue] }, attachTo: document.body });
+  return { wrapper, platform };
+}
+
+/** Lets queued tasks, timers up to `ms` and promise chains run out. */
+export async function settle(ms = 0): Promise<void> {
+  for (let round = 0; round < 5; round++) {
+    await flushPromises();
+    if (vi.isFakeTimers()) await vi.advanceTimersByTimeAsync(ms);
+    else await new Promise((resolve) => setTimeout(resolve, round === 0 ? ms : 0));
+    await idle();
+  }
+}
+
+export async function openScreen(
+  screen: string,
+  options: OpenOptions = {},
+  ms = 0,
+): Promise<AppWindow> {
+  const win = openWindow(screen, { waiting: false, animation: 'none', ...options });
+  await vi.waitUntil(() => win.component !== undefined);
+  await flushPromises();
+  await win.loaded;
+  await settle(ms);
+  return win;
+}
+
+/** The DOM element of an open window. */
+export function windowElement(win: AppWindow): HTMLElement {
+  const element = document.querySelector<HTMLElement>(`[data-window="${win.id}"]`);
+  if (!element) throw new Error(`window ${win.id} is not rendered`);
+  return element;
+}

@@ -1,0 +1,116 @@
+import { flushPromises } from '@vue/test-utils';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { mountApp, openScreen, settle } from './testing/mount';
+import { runTask } from './thread';
+import {
+  closeWindows,
+  findWindow,
+  fireEvent,
+  goBack,
+  openWindow,
+  openWindows,
+  openwebview,
+  topLevelWindows,
+} from './windows';
+
+let app: ReturnType<typeof mountApp>;
+beforeEach(() => {
+  app = mountApp();
+});
+afterEach(() => app.wrapper.unmount());
+
+const ids = () => topLevelWindows().map((win) => win.id);
+
+describe('windows', () => {
+  it('identifies a window by its identifier, else by its location', async () => {
+    await openScreen('jianshezhong', { id: 'discovery' });
+    await openScreen('jianshezhong');
+    expect(ids()).toEqual(['discovery', 'jianshezhong.html']);
+    expect(findWindow('discovery')?.screen).toBe('jianshezhong');
+    expect(findWindow('nothing')).toBeUndefined();
+  });
+
+  it('reuse shows the open window with its state; new makes a second', async () => {
+    const first = await openScreen('jianshezhong', { id: 'agree', extras: { newsid: 1 } });
+    await openScreen('login', { id: 'other' });
+    const again = openWindow('jianshezhong', { id: 'agree', reuse: true, extras: { newsid: 2 } });
+    expect(again).toBe(first);
+    expect(again.extras).toEqual({ newsid: 1 });
+    expect(ids()).toEqual(['other', 'agree']);
+    openWindow('jianshezhong', { id: 'agree' });
+    expect(ids()).toEqual(['other', 'agree', 'agree']);
+  });
+
+  it('openwebview opens a page file under an identifier', async () => {
+    const win = openwebview('jianshezhong.html', 'kecheng');
+    expect(win).toMatchObject({
+      id: 'kecheng',
+      screen: 'jianshezhong',
+      location: 'jianshezhong.html',
+    });
+  });
+
+  it('closing a set closes only windows whose identifiers are in it', async () => {
+    for (const id of ['agree', 'baoming_detail', 'keep']) openWindow('jianshezhong', { id });
+    openWindow('jianshezhong');
+    closeWindows(['agree', 'baoming_detail', 'absent']);
+    expect(ids()).toEqual(['keep', 'jianshezhong.html']);
+  });
+
+  it('the waiting dialog shows until the screen has loaded', async () => {
+    const win = openWindow('jianshezhong', { id: 'x' });
+    expect(app.platform.log.waiting).toEqual([{ title: '正在加载...', open: true }]);
+    await win.loaded;
+    expect(app.platform.log.waiting[0]?.open).toBe(false);
+  });
+
+  it('the back key closes the top window but never the last screen', async () => {
+    await openScreen('login', { id: 'login' });
+    await openScreen('jianshezhong', { id: 'a' });
+    await openScreen('jianshezhong', { id: 'b' });
+    goBack();
+    expect(ids()).toEqual(['login', 'a']);
+    goBack();
+    expect(ids()).toEqual(['login', 'a']);
+  });
+});
+
+describe('events and the interface thread', () => {
+  it('delivers an event to the listeners of the named window only', async () => {
+    const win = await openScreen('jianshezhong', { id: 'weiqueren_list' });
+    const heard = vi.fn();
+    win.listeners.set('weiqueren', new Set([heard]));
+    fireEvent('weiqueren_list', 'weiqueren', { n: 1 });
+    fireEvent('absent', 'weiqueren');
+    await settle();
+    expect(heard).toHaveBeenCalledExactlyOnceWith({ n: 1 });
+  });
+
+  it('a tap during a running call runs after it, never beside it', async () => {
+    const steps: string[] = [];
+    let reply = () => undefined as void;
+    void runTask(async () => {
+      steps.push('call sent');
+      await new Promise<void>((resolve) => (reply = resolve));
+      steps.push('reply handled');
+    });
+    const tap = runTask(() => steps.push('tap'));
+    await flushPromises();
+    expect(steps).toEqual(['call sent']);
+    reply();
+    await tap;
+    expect(steps).toEqual(['call sent', 'reply handled', 'tap']);
+  });
+
+  it('a failing task does not stop the queue', async () => {
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const after = vi.fn();
+    void runTask(() => {
+      throw new Error('boom');
+    });
+    void runTask(after);
+    await settle();
+    expect(after).toHaveBeenCalled();
+    expect(openWindows).toHaveLength(0);
+  });
+});
