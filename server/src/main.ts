@@ -1,5 +1,6 @@
 import { join } from 'node:path';
 import { buildApp, FILES_FOLDER } from './app';
+import { commands } from './commands';
 import { readConfig } from './config';
 import { openStorage } from './storage/database';
 import { demoAccounts, seed } from './storage/seed';
@@ -7,14 +8,25 @@ import { demoAccounts, seed } from './storage/seed';
 /**
  *   serve (default)  start the server; a new data folder is created and seeded first
  *   seed             load a fixture (--fixture) into the data folder and exit
+ *   <command>        one of the staff commands in ./commands, with its own arguments
  */
+/** A staff command's arguments are its own; only `--data` says where the data folder is. */
+function dataFlag(argv: string[]): string[] {
+  const index = argv.indexOf('--data');
+  return index >= 0 ? argv.slice(index, index + 2) : [];
+}
+
 const [command = 'serve', ...rest] = process.argv.slice(2);
 const args = command.startsWith('--') ? [command, ...rest] : rest;
-const config = readConfig(args);
+const staffCommand = commands[command];
+const config = readConfig(staffCommand ? dataFlag(args) : args);
 const storage = await openStorage(config.dataDir);
 const filesDir = join(config.dataDir, FILES_FOLDER);
 
-if (command === 'seed') {
+if (staffCommand) {
+  console.log(await staffCommand(args, storage));
+  await storage.close();
+} else if (command === 'seed') {
   await seed(storage, config.fixture, filesDir);
   await storage.close();
   console.log(`seeded ${config.dataDir} from ${config.fixture}`);

@@ -1,0 +1,9 @@
+import type { Storage } from '../storage/database';
+
+/**
+ * Server sub-commands for what the app has no screen for (the staff side): each takes the
+ * command's own arguments and the opened data folder, and prints what it did.
+ */
+export type Command = (args: string[], storage: Storage) => Promise<string>;
+
+export const commands: Record<string, Command> = {};
