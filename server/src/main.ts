@@ -5,17 +5,17 @@ import { readConfig } from './config';
 import { openStorage } from './storage/database';
 import { demoAccounts, seed } from './storage/seed';
 
-/**
- *   serve (default)  start the server; a new data folder is created and seeded first
- *   seed             load a fixture (--fixture) into the data folder and exit
- *   <command>        one of the staff commands in ./commands, with its own arguments
- */
 /** A staff command's arguments are its own; only `--data` says where the data folder is. */
 function dataFlag(argv: string[]): string[] {
   const index = argv.indexOf('--data');
   return index >= 0 ? argv.slice(index, index + 2) : [];
 }
 
+/**
+ *   serve (default)  start the server; a new data folder is created and seeded first
+ *   seed             load a fixture (--fixture) into the data folder and exit
+ *   <command>        one of the staff commands in ./commands, with its own arguments
+ */
 const [command = 'serve', ...rest] = process.argv.slice(2);
 const args = command.startsWith('--') ? [command, ...rest] : rest;
 const staffCommand = commands[command];
