@@ -64,3 +64,15 @@ test.describe('sign-in', () => {
     await expect(banner).toBeHidden({ timeout: 5000 });
   });
 });
+
+test('a session the server no longer knows returns to sign-in with a notice', async ({
+  page,
+  context,
+}) => {
+  await signIn(page);
+  await context.clearCookies();
+  await page.reload();
+  await expect(page.getByText('登录已失效，请重新登录')).toBeVisible();
+  await expect(screen(page, 'login_i')).toBeVisible();
+  expect(await page.evaluate(() => localStorage.getItem('info'))).toBeNull();
+});

@@ -1,0 +1,85 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { mountApp, openScreen, settle, windowElement } from '../core/testing/mount';
+import { childrenOf, fireEvent, findWindow, goBack, pageFile } from '../core/windows';
+import type { AppWindow } from '../core/windows';
+import { checkVersion } from './version-check';
+
+vi.mock('./version-check', () => ({ checkVersion: vi.fn(async () => undefined) }));
+
+let app: ReturnType<typeof mountApp>;
+let frame: AppWindow;
+beforeEach(async () => {
+  vi.mocked(checkVersion).mockClear();
+  app = mountApp();
+  frame = await openScreen('tab-webview-main', { id: pageFile('tab-webview-main') });
+});
+afterEach(() => app.wrapper.unmount());
+
+const title = () => windowElement(frame).querySelector('.app-header__title')?.textContent;
+const tab = (label: string) =>
+  [...windowElement(frame).querySelectorAll<HTMLButtonElement>('[role="tab"]')].find(
+    (button) => button.textContent?.trim() === label,
+  )!;
+async function choose(label: string) {
+  tab(label).click();
+  await settle();
+}
+const created = () => childrenOf(frame).map((win) => win.screen);
+
+describe('tab-webview-main', () => {
+  it('creates the home tab at once and each other tab on its first choice, then keeps it', async () => {
+    expect(created()).toEqual(['tab-webview-subpage-index']);
+    await choose('我的');
+    await choose('主页');
+    await choose('我的');
+    expect(created()).toEqual(['tab-webview-subpage-index', 'tab-webview-subpage-setting']);
+    expect(findWindow(pageFile('tab-webview-subpage-setting'))?.parent).toBe(frame);
+  });
+
+  it('shows the remembered course title, and the campus choice retitles it', async () => {
+    await choose('课程');
+    expect(title()).toBe('选课报名[禾湾]');
+    fireEvent(pageFile('tab-webview-main'), 'showTitxz', { titName: '选课报名[柏溪]' });
+    await settle();
+    expect(title()).toBe('选课报名[柏溪]');
+    await choose('发现');
+    expect(title()).toBe('发现');
+    await choose('课程');
+    expect(title()).toBe('选课报名[柏溪]');
+  });
+
+  it('"baomingClick" switches to the course tab and marks it active', async () => {
+    fireEvent(pageFile('tab-webview-main'), 'baomingClick');
+    await settle();
+    expect(tab('课程').getAttribute('aria-selected')).toBe('true');
+    expect(tab('主页').getAttribute('aria-selected')).toBe('false');
+    expect(created()).toContain('baoming-subject');
+  });
+
+  it('relays its header buttons to the tab screens by events', async () => {
+    await choose('云廊');
+    const gallery = findWindow(pageFile('yunlang'))!;
+    const fabiao = vi.fn();
+    const gohome = vi.fn();
+    gallery.listeners.set('fabiao', new Set([fabiao]));
+    gallery.listeners.set('gohome', new Set([gohome]));
+    windowElement(frame).querySelector<HTMLButtonElement>('[aria-label="拍照发表"]')!.click();
+    await choose('发现');
+    await choose('云廊');
+    expect(fabiao).toHaveBeenCalledWith({ ylid: 'open' });
+    expect(gohome).toHaveBeenCalledTimes(1);
+  });
+
+  it('runs the version check when it comes up and on every return to the foreground', async () => {
+    expect(checkVersion).toHaveBeenCalledTimes(1);
+    app.platform.resume();
+    await settle();
+    expect(checkVersion).toHaveBeenCalledTimes(2);
+  });
+
+  it('the back key shows an empty toast and keeps the frame', async () => {
+    goBack();
+    expect(app.platform.log.toasts).toEqual(['']);
+    expect(findWindow(pageFile('tab-webview-main'))).toBe(frame);
+  });
+});
