@@ -136,12 +136,21 @@ describe('background upload', () => {
     const fake = platformFake();
     const server = fakeServer({ 'up/load': () => new Response('', { status }) });
     const onSuccess = vi.fn();
-    uploadInBackground('up/load', new File(['x'], 'head.jpg'), { idNo: '1' }, onSuccess);
+    const onFailure = vi.fn();
+    uploadInBackground(
+      'up/load',
+      new File(['x'], 'head.jpg'),
+      { idNo: '1', t1: 'a' },
+      onSuccess,
+      onFailure,
+    );
     await vi.waitUntil(() => server.calls.length === 1);
     await new Promise((resolve) => setTimeout(resolve, 0));
     await idle();
-    expect(server.callsTo('up/load')).toEqual([{ idNo: '1', img0: '[file]' }]);
+    expect(server.callsTo('up/load')).toEqual([{ idNo: '1', t1: 'a', img0: '[file]' }]);
+    expect(Object.keys(server.calls[0]!.fields)).toEqual(['img0', 'idNo', 't1']);
     expect(fake.log.alerts.map((a) => a.message)).toEqual(alerts);
     expect(onSuccess).toHaveBeenCalledTimes(successes);
+    expect(onFailure.mock.calls).toEqual(successes ? [] : [[status]]);
   });
 });

@@ -125,28 +125,31 @@ export function makeFanhuiajax(
 export const fanhuiajax = makeFanhuiajax(() => platform.dialogs.toast('网络错误'));
 
 /**
- * A background multipart upload: the screen goes on at once. The picture travels as the file
- * part "img0"; a status other than 200 shows "Upload failed: " and the status. The completion
- * runs as a task of the interface thread.
+ * A background multipart upload: the screen goes on at once. The picture travels first, as the
+ * file part "img0", then the fields in their order; a status other than 200 shows
+ * "Upload failed: " and the status, then `onFailure` runs. Completions run as tasks of the
+ * interface thread.
  */
 export function uploadInBackground(
   path: string,
   file: Blob | null,
   fields: Fields,
   onSuccess: () => unknown = () => undefined,
+  onFailure: (status: number) => unknown = () => undefined,
 ): void {
   const body = new FormData();
+  if (file) body.append('img0', file, file instanceof File ? file.name : 'head.jpg');
   for (const [name, value] of Object.entries(fields)) {
     if (value !== undefined && value !== null) body.append(name, String(value));
   }
-  if (file) body.append('img0', file, file instanceof File ? file.name : 'head.jpg');
   void send(path, { method: 'POST', body, credentials: 'same-origin' })
     .then((response) => response.status)
     .catch((error: unknown) => (error instanceof TransportError ? -1 : 0))
     .then((status) =>
       runTask(async () => {
-        if (status === 200) await onSuccess();
-        else if (status !== -1) void platform.dialogs.alert(`Upload failed: ${status}`);
+        if (status === 200) return onSuccess();
+        if (status !== -1) void platform.dialogs.alert(`Upload failed: ${status}`);
+        return onFailure(status);
       }),
     );
 }
