@@ -1,0 +1,70 @@
+/** Figures: a median over repeated runs with the minimum and maximum, printed two ways. */
+
+export interface Figure {
+  suite: string;
+  name: string;
+  unit: string;
+  runs: number[];
+  conditions: string;
+  target?: string;
+}
+
+export interface Summary extends Figure {
+  median: number;
+  min: number;
+  max: number;
+}
+
+export function summarise(figure: Figure): Summary {
+  const sorted = [...figure.runs].sort((a, b) => a - b);
+  const middle = Math.floor(sorted.length / 2);
+  const median =
+    sorted.length % 2
+      ? (sorted[middle] ?? NaN)
+      : ((sorted[middle - 1] ?? NaN) + (sorted[middle] ?? NaN)) / 2;
+  return { ...figure, median, min: sorted[0] ?? NaN, max: sorted[sorted.length - 1] ?? NaN };
+}
+
+const round = (value: number) =>
+  Math.abs(value) >= 100 ? Math.round(value) : Math.round(value * 10) / 10;
+
+/** One table row for a person, then one JSON line for a script. */
+export function printFigure(figure: Figure): Summary {
+  const summary = summarise(figure);
+  const cells = [
+    summary.suite.padEnd(8),
+    summary.name.padEnd(46),
+    `${round(summary.median)} ${summary.unit}`.padStart(14),
+    `[${round(summary.min)} – ${round(summary.max)}]`.padEnd(22),
+    `n=${summary.runs.length}`.padEnd(6),
+    summary.target ? `target ${summary.target}` : '',
+  ];
+  console.log(cells.join(' '));
+  console.log(
+    JSON.stringify({
+      suite: summary.suite,
+      figure: summary.name,
+      unit: summary.unit,
+      median: round(summary.median),
+      min: round(summary.min),
+      max: round(summary.max),
+      runs: summary.runs.length,
+      conditions: summary.conditions,
+      target: summary.target,
+    }),
+  );
+  return summary;
+}
+
+export function printHeader(title: string, conditions: string): void {
+  console.log(`\n## ${title}\n${conditions}`);
+  console.log(
+    [
+      'suite'.padEnd(8),
+      'figure'.padEnd(46),
+      'median'.padStart(14),
+      '[min – max]'.padEnd(22),
+      'runs',
+    ].join(' '),
+  );
+}

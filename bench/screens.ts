@@ -1,0 +1,175 @@
+import type { Page, Route } from '@playwright/test';
+import { openPhone, PHONE } from './browser';
+import type { Phone } from './browser';
+import { DEMO_PASSWORD_BENCH, seedFixture } from './fixture';
+import { printFigure, printHeader } from './report';
+import { startServer } from './server';
+
+const json = (body: unknown) => (route: Route) =>
+  route.fulfill({ status: 200, contentType: 'application/json', body: JSON.stringify(body) });
+
+function courses(count: number) {
+  return Array.from({ length: count }, (_, i) => ({
+    id: 10_000 + i,
+    name: `课程 ${i + 1}`,
+    picture: '',
+    teacherName: '王老师',
+    classroomName: `${200 + (i % 30)}教室`,
+    applyFromTime: '2026-12-01 08:00:00',
+    applyEndTime: '2027-01-15 18:00:00',
+    minBirthday: '2010-01-01',
+    maxBirthday: '2016-12-31',
+    laseNumber: i % 7,
+    sexLimit: 0,
+  }));
+}
+
+function applications(count: number) {
+  return Array.from({ length: count }, (_, i) => ({
+    ID: 50_000 + i,
+    courseId: 10_000 + i,
+    coursename: `课程 ${i + 1}`,
+    schoolYear: '2026',
+    schoolTerm: '1',
+    courseType: '普通课程',
+    classroomname: `${200 + (i % 30)}教室`,
+  }));
+}
+
+/** Counts, in the page, the rows whose text starts with `marker`; records when `count` are shown. */
+async function timeRows(page: Page, marker: string, count: number, tap: () => Promise<void>) {
+  await page.evaluate(`{
+    const bench = (window.__rows = {});
+    addEventListener('pointerdown', () => (bench.tap ??= performance.now()), { capture: true, once: true });
+    const rows = () =>
+      document.evaluate(
+        "count(//*[starts-with(normalize-space(text()), '${marker}')])",
+        document, null, XPathResult.NUMBER_TYPE,
+      ).numberValue;
+    const observer = new MutationObserver(() => {
+      if (rows() < ${count}) return;
+      observer.disconnect();
+      requestAnimationFrame(() => (bench.shown = performance.now()));
+    });
+    observer.observe(document, { subtree: true, childList: true, characterData: true });
+  }`);
+  await tap();
+  await page.waitForFunction('window.__rows.shown !== undefined', undefined, { timeout: 60_000 });
+  return (await page.evaluate('window.__rows.shown - window.__rows.tap')) as number;
+}
+
+async function signedIn(url: string): Promise<Phone> {
+  const phone = await openPhone();
+  await phone.page.goto(url);
+  await phone.page.getByPlaceholder('学籍号／帐号').fill('20230001');
+  await phone.page.getByPlaceholder('密码').fill(DEMO_PASSWORD_BENCH);
+  await phone.page.getByRole('button', { name: '登 录' }).click();
+  await phone.page.locator('[data-screen="tab-webview-subpage-index"]').waitFor();
+  return phone;
+}
+
+async function catalogue(url: string): Promise<number> {
+  const phone = await signedIn(url);
+  try {
+    await phone.page.route(
+      '**/api/system/firstpagecourse',
+      json({ rows: courses(200), total: 200 }),
+    );
+    await phone.page.route(
+      '**/api/hdzxcourse/apply/studentApplyList',
+      json({ rows: [], total: 0 }),
+    );
+    return await timeRows(phone.page, '报名状态：', 200, () =>
+      phone.page.getByRole('tab', { name: '课程' }).tap(),
+    );
+  } finally {
+    await phone.close();
+  }
+}
+
+async function longList(url: string): Promise<number> {
+  const phone = await signedIn(url);
+  try {
+    await phone.page.route(
+      '**/api/hdzxcourse/apply/studentApplyList',
+      json({ rows: applications(999), total: 999 }),
+    );
+    await phone.page.getByRole('tab', { name: '我的' }).tap();
+    await phone.page.getByText('我的课程', { exact: true }).tap();
+    const entry = phone.page.getByText('已确认课程', { exact: true });
+    return await timeRows(phone.page, '学年学期', 999, () => entry.tap());
+  } finally {
+    await phone.close();
+  }
+}
+
+/** Fifteen windows open at once, then the JS heap after a collection. */
+async function fifteenWindows(url: string): Promise<number> {
+  const phone = await signedIn(url);
+  try {
+    await phone.page.route('**/api/hdzxcourse/subject/getSubject', json(courses(1)[0]));
+    await phone.page.route('**/api/system/getAddTyxkc', json([]));
+    // The window module is found among the loaded chunks and asked to open the windows.
+    const opened = (await phone.page.evaluate(`(async () => {
+      const chunk = performance.getEntriesByType('resource')
+        .map((entry) => entry.name)
+        .find((name) => /\\/windows-[\\w-]+\\.js$/.test(name));
+      if (!chunk) throw new Error('window module not found among the loaded chunks');
+      const windows = await import(chunk);
+      const open = Object.values(windows).find((value) => typeof value === 'function' && value.name === 'openWindow');
+      const count = () => document.querySelectorAll('[data-window]').length;
+      while (open && count() < 15) {
+        open('baoming_detail', { extras: { newsid: 10000 }, waiting: false });
+        await new Promise((resolve) => setTimeout(resolve, 50));
+      }
+      return count();
+    })()`)) as number;
+    await phone.page.waitForTimeout(1500);
+    await phone.cdp.send('HeapProfiler.collectGarbage');
+    const { usedSize } = await phone.cdp.send('Runtime.getHeapUsage');
+    if (opened < 15) throw new Error(`only ${opened} windows opened`);
+    return usedSize / 1024 / 1024;
+  } finally {
+    await phone.close();
+  }
+}
+
+export async function runScreens(repeats: number): Promise<void> {
+  printHeader('Screens', `${PHONE}; server replies prepared in advance`);
+  const seeded = await seedFixture();
+  const server = await startServer(seeded.dataDir);
+  try {
+    const runs = async (measure: (url: string) => Promise<number>) => {
+      const values: number[] = [];
+      for (let i = 0; i < repeats; i++) values.push(await measure(server.url));
+      return values;
+    };
+    printFigure({
+      suite: 'screens',
+      name: 'course catalogue, 200 rows shown after the tap',
+      unit: 'ms',
+      runs: await runs(catalogue),
+      conditions: `${PHONE}; tap on "课程"`,
+      target: '≤ 150',
+    });
+    printFigure({
+      suite: 'screens',
+      name: 'confirmed courses, 999 rows shown after the tap',
+      unit: 'ms',
+      runs: await runs(longList),
+      conditions: `${PHONE}; tap on "已确认课程"`,
+      target: '≤ 400',
+    });
+    printFigure({
+      suite: 'screens',
+      name: 'JS heap with fifteen windows open',
+      unit: 'MB',
+      runs: await runs(fifteenWindows),
+      conditions: `${PHONE}; main frame and its tabs plus course details`,
+      target: '≤ 40',
+    });
+  } finally {
+    await server.stop();
+    seeded.dispose();
+  }
+}
