@@ -55,3 +55,32 @@ export function makeCourse(overrides: Row = {}): Row {
 export function fixture(parts: { accounts?: Account[]; tables?: Record<string, Row[]> }): Fixture {
   return { accounts: parts.accounts ?? [], tables: parts.tables ?? {} };
 }
+
+const ID_WEIGHTS = [7, 9, 10, 5, 8, 4, 2, 1, 6, 3, 7, 9, 10, 5, 8, 4, 2];
+
+/** An 18-digit identity-card number with a valid check digit; birthday as YYYYMMDD. */
+export function idCardNumber(birthday: string, sequence = '001'): string {
+  const first17 = `330102${birthday}${sequence}`;
+  const sum = [...first17].reduce((total, digit, i) => total + Number(digit) * ID_WEIGHTS[i]!, 0);
+  return first17 + '10X98765432'[sum % 11];
+}
+
+/** The fields of a valid self-registration, as the app sends them. */
+export function makeRegistration(overrides: Record<string, string> = {}): Record<string, string> {
+  serial += 1;
+  return {
+    app: '1',
+    name: `新同学${serial}`,
+    password: 'new-pass-1',
+    telephone: '13700000001',
+    telephone1: '13700000002',
+    address: '澄屿区新港路1号',
+    fatherName: '家长',
+    remark: '澄屿区实验小学',
+    xueduan: '5',
+    idNo: idCardNumber('20140608', String(100 + (serial % 900)).padStart(3, '0')),
+    sex: '1',
+    birthday: '2014-06-08',
+    ...overrides,
+  };
+}

@@ -1,9 +1,13 @@
 import type { FastifyInstance } from 'fastify';
+import basicAccount from './basic/account';
 import student from './basic/student';
+import systemAccount from './system/account';
 import login from './system/login';
 
 /** The API, one plugin per endpoint family. */
 export default async function routes(app: FastifyInstance): Promise<void> {
   await app.register(login);
   await app.register(student);
+  await app.register(systemAccount);
+  await app.register(basicAccount);
 }

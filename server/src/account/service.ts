@@ -1,0 +1,140 @@
+import { randomBytes } from 'node:crypto';
+import { unlink } from 'node:fs/promises';
+import { join } from 'node:path';
+import { savePicture } from '../files';
+import { hashPassword, verifyPassword } from '../passwords';
+import { Unauthorized } from '../plugins/auth';
+import type { Student } from '../plugins/auth';
+import type { Db } from '../storage/schema';
+import { normaliseIdNo } from './idcard';
+import { checkProfile, checkRegistration, SEXES } from './rules';
+import type { ProfileForm, RegistrationForm } from './rules';
+import {
+  claimResetToken,
+  findStudentByDetails,
+  idNoTaken,
+  insertStudent,
+  setPasswordHash,
+  setPersonalPhoto,
+  signInNameTaken,
+  storeResetToken,
+  tokenDigest,
+  updateProfile,
+} from './storage';
+
+/** Who may do what to an account, and what changes. */
+
+export class BadForm extends Error {
+  readonly statusCode = 400;
+}
+
+export const RESET_TOKEN_LIFETIME_MS = 10 * 60 * 1000;
+export const AVATAR_FOLDER = 'avatars';
+
+const isUniqueViolation = (error: unknown) =>
+  error instanceof Error && 'code' in error && String(error.code).startsWith('SQLITE_CONSTRAINT');
+
+/**
+ * "1" registered, "-1" the number is registered already, "-2" / "-3" the number is invalid or
+ * contradicts the birth date. The new student signs in with the identity-card number as
+ * student number, and with the name as account name while no one else signs in with it.
+ */
+export async function register(db: Db, form: RegistrationForm): Promise<'1' | '-1' | '-2' | '-3'> {
+  const checked = checkRegistration(form);
+  if ('problem' in checked) throw new BadForm(checked.problem);
+  if ('status' in checked) return checked.status;
+  const { password, ...student } = checked.student;
+  if (await idNoTaken(db, student.idNo)) return '-1';
+  const account = (await signInNameTaken(db, student.name)) ? null : student.name;
+  const passwordHash = await hashPassword(password);
+  try {
+    await insertStudent(db, { ...student, studentNo: student.idNo, account, passwordHash });
+  } catch (error) {
+    // Two registrations of one number at once: the second finds it taken.
+    if (isUniqueViolation(error)) return '-1';
+    throw error;
+  }
+  return '1';
+}
+
+/**
+ * The reset lookup: a single-use token that lets the caller set a new password within ten
+ * minutes, handed out only when the name, number and phone all match. Never a password.
+ */
+export async function issueResetToken(
+  db: Db,
+  details: { idNo: string; name: string; telephone: string },
+  now = new Date(),
+): Promise<string | undefined> {
+  const found = await findStudentByDetails(
+    db,
+    normaliseIdNo(details.idNo),
+    details.name.trim(),
+    details.telephone.trim(),
+  );
+  if (!found) return undefined;
+  const token = randomBytes(32).toString('base64url');
+  const expiresAt = new Date(now.getTime() + RESET_TOKEN_LIFETIME_MS).toISOString();
+  await storeResetToken(db, found.id, tokenDigest(token), expiresAt, now.toISOString());
+  return token;
+}
+
+export async function resetPassword(
+  db: Db,
+  token: string,
+  password: string,
+  now = new Date(),
+): Promise<'1' | '0'> {
+  if (!password.trim()) throw new BadForm('password is empty');
+  const studentId = await claimResetToken(db, tokenDigest(token), now.toISOString());
+  if (studentId === undefined) return '0';
+  await setPasswordHash(db, studentId, await hashPassword(password));
+  return '1';
+}
+
+/** The record named by `ID` must be the signed-in student's own. */
+function ownRecord(student: Student, ID: string): void {
+  if (ID.trim() !== String(student.id)) throw new Unauthorized('not the signed-in student');
+}
+
+/** "1" changed, "-1" the old password is not the account's. */
+export async function changePassword(
+  db: Db,
+  student: Student,
+  form: { ID: string; password: string; oldPassword: string },
+): Promise<'1' | '-1'> {
+  ownRecord(student, form.ID);
+  if (!form.password.trim()) throw new BadForm('password is empty');
+  if (!(await verifyPassword(form.oldPassword, student.passwordHash))) return '-1';
+  await setPasswordHash(db, student.id, await hashPassword(form.password));
+  return '1';
+}
+
+export async function editProfile(
+  db: Db,
+  student: Student,
+  form: ProfileForm & { ID: string; SEX: string },
+): Promise<'1' | '0'> {
+  ownRecord(student, form.ID);
+  if (!(SEXES as readonly string[]).includes(form.SEX)) throw new BadForm('unknown SEX');
+  const checked = checkProfile(form);
+  if ('problem' in checked) throw new BadForm(checked.problem);
+  return (await updateProfile(db, student.id, { ...checked.profile, sex: form.SEX })) ? '1' : '0';
+}
+
+const GENERATED_AVATAR = new RegExp(`^${AVATAR_FOLDER}/[0-9a-f-]{36}\\.[a-z]+$`);
+
+/** Keeps the picture (checked by content) under a generated name and forgets the old one. */
+export async function changeAvatar(
+  db: Db,
+  filesDir: string,
+  student: Student,
+  picture: Buffer,
+): Promise<string> {
+  const reference = await savePicture(filesDir, AVATAR_FOLDER, picture);
+  const before = await setPersonalPhoto(db, student.id, reference);
+  if (before && GENERATED_AVATAR.test(before)) {
+    await unlink(join(filesDir, before)).catch(() => undefined);
+  }
+  return reference;
+}

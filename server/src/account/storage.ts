@@ -1,0 +1,163 @@
+import { createHash } from 'node:crypto';
+import type { Generated } from 'kysely';
+import type { Db } from '../storage/schema';
+import type { ProfileForm } from './rules';
+
+declare module '../storage/schema' {
+  interface StudentTable {
+    /** The grade chosen at registration ("0" 小班 … "11" 高三); empty for seeded students. */
+    xueduan: Generated<string>;
+  }
+  interface PasswordResetTable {
+    /** SHA-256 of the single-use token; the token itself is only ever in the reply. */
+    tokenHash: string;
+    studentId: number;
+    expiresAt: string;
+  }
+  interface Database {
+    password_reset: PasswordResetTable;
+  }
+}
+
+export const tokenDigest = (token: string) => createHash('sha256').update(token).digest('hex');
+
+export interface StudentInsert {
+  idNo: string;
+  studentNo: string;
+  account: string | null;
+  passwordHash: string;
+  name: string;
+  sex: string;
+  birthday: string;
+  telephone: string;
+  telephone1: string;
+  address: string;
+  fatherName: string;
+  remark: string;
+  xueduan: string;
+}
+
+export async function idNoTaken(db: Db, idNo: string): Promise<boolean> {
+  const row = await db
+    .selectFrom('student')
+    .select('id')
+    .where((eb) => eb.or([eb('idNo', '=', idNo), eb('studentNo', '=', idNo)]))
+    .executeTakeFirst();
+  return row !== undefined;
+}
+
+/** Whether a text already signs somebody in, as a student number or an account name. */
+export async function signInNameTaken(db: Db, name: string): Promise<boolean> {
+  const row = await db
+    .selectFrom('student')
+    .select('id')
+    .where((eb) => eb.or([eb('studentNo', '=', name), eb('account', '=', name)]))
+    .executeTakeFirst();
+  return row !== undefined;
+}
+
+/** A new student starts without class, school code, avatar, points or new-item flags. */
+export async function insertStudent(db: Db, student: StudentInsert): Promise<void> {
+  await db
+    .insertInto('student')
+    .values({
+      ...student,
+      cardNo: '',
+      personalPhoto: '',
+      schoolCode: '',
+      diyixueqifenshu: null,
+      dierxueqifenshu: null,
+      paiming: null,
+      xkbmhd: '0',
+      grhdhd: '0',
+      zyzfwhd: '0',
+      stfchd: '0',
+    })
+    .execute();
+}
+
+export function findStudentByDetails(db: Db, idNo: string, name: string, telephone: string) {
+  return db
+    .selectFrom('student')
+    .select('id')
+    .where('idNo', '=', idNo)
+    .where('name', '=', name)
+    .where('telephone', '=', telephone)
+    .where('telephone', '!=', '')
+    .executeTakeFirst();
+}
+
+/** Keeps only the newest token of a student, and no expired token of anybody. */
+export async function storeResetToken(
+  db: Db,
+  studentId: number,
+  tokenHash: string,
+  expiresAt: string,
+  now: string,
+): Promise<void> {
+  await db.transaction().execute(async (trx) => {
+    await trx
+      .deleteFrom('password_reset')
+      .where((eb) => eb.or([eb('studentId', '=', studentId), eb('expiresAt', '<=', now)]))
+      .execute();
+    await trx.insertInto('password_reset').values({ tokenHash, studentId, expiresAt }).execute();
+  });
+}
+
+/** Takes a token for good: the student it was issued to, when it is known and not expired. */
+export async function claimResetToken(
+  db: Db,
+  tokenHash: string,
+  now: string,
+): Promise<number | undefined> {
+  const row = await db
+    .deleteFrom('password_reset')
+    .where('tokenHash', '=', tokenHash)
+    .where('expiresAt', '>', now)
+    .returning('studentId')
+    .executeTakeFirst();
+  return row?.studentId;
+}
+
+/** A new password ends every session of the student, on every phone. */
+export async function setPasswordHash(db: Db, studentId: number, passwordHash: string) {
+  await db.transaction().execute(async (trx) => {
+    await trx.updateTable('student').set({ passwordHash }).where('id', '=', studentId).execute();
+    await trx.deleteFrom('session').where('studentId', '=', studentId).execute();
+    await trx.deleteFrom('password_reset').where('studentId', '=', studentId).execute();
+  });
+}
+
+export async function updateProfile(
+  db: Db,
+  studentId: number,
+  profile: ProfileForm & { sex: string },
+): Promise<boolean> {
+  const result = await db
+    .updateTable('student')
+    .set(profile)
+    .where('id', '=', studentId)
+    .executeTakeFirst();
+  return result.numUpdatedRows > 0n;
+}
+
+/** Sets the avatar reference; answers the one it replaces. */
+export async function setPersonalPhoto(
+  db: Db,
+  studentId: number,
+  reference: string,
+): Promise<string | undefined> {
+  return db.transaction().execute(async (trx) => {
+    const before = await trx
+      .selectFrom('student')
+      .select('personalPhoto')
+      .where('id', '=', studentId)
+      .executeTakeFirst();
+    await trx
+      .updateTable('student')
+      .set({ personalPhoto: reference })
+      .where('id', '=', studentId)
+      .execute();
+    return before?.personalPhoto;
+  });
+}

@@ -1,0 +1,347 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { fixture, idCardNumber, makeRegistration, makeStudent, PASSWORD } from './factories';
+import { testServer } from './helpers';
+import type { TestServer } from './helpers';
+
+const alice = makeStudent({
+  studentNo: 'A001',
+  idNo: '330102201203150013',
+  name: '林小雨',
+  telephone: '13800000001',
+});
+const bob = makeStudent({ studentNo: 'B001', idNo: '33010220120315118X', name: '鲍勃' });
+
+let server: TestServer;
+beforeEach(async () => {
+  server = await testServer(fixture({ accounts: [alice, bob] }));
+});
+afterEach(() => server.close());
+
+const count = (table: string) =>
+  (server.storage.sqlite.prepare(`select count(*) as n from ${table}`).get() as { n: number }).n;
+
+const signInStatus = async (studentNo: string, password: string) =>
+  (await server.post('system/hdzxstudentLogin1', { studentNo, password })).json<{ type: string }>()
+    .type;
+
+describe('system/regusernew', () => {
+  it('registers a student who then signs in by number and by name', async () => {
+    const form = makeRegistration({ idNo: '330102201406080019', name: '  新同学  ' });
+    const response = await server.post('system/regusernew', form);
+    expect(response.body).toBe('1');
+    expect(await signInStatus(form.idNo!, form.password!)).toBe('1');
+    expect(await signInStatus('新同学', form.password!)).toBe('1');
+    const cookie = await server.signIn(form.idNo!, form.password!);
+    const [detail] = (
+      await server.post('basic/student/onestudentbyap', { idNo: form.idNo! }, cookie)
+    ).json<Record<string, unknown>[]>();
+    expect(detail).toMatchObject({
+      name: '新同学',
+      sex: '1',
+      birthday: '2014-06-08',
+      telephone: form.telephone,
+      telephone1: form.telephone1,
+      address: form.address,
+      fatherName: form.fatherName,
+      remark: form.remark,
+      xueduan: '5',
+      personalPhoto: '',
+    });
+    const stored = server.storage.sqlite
+      .prepare('select passwordHash from student where idNo = ?')
+      .get(form.idNo) as { passwordHash: string };
+    expect(stored.passwordHash).toMatch(/^scrypt\$/);
+    expect(stored.passwordHash).not.toContain(form.password);
+  });
+
+  it.each([
+    ['an invalid check digit', { idNo: '330102201406080010' }, '-2'],
+    ['16 digits', { idNo: '3301022014060800' }, '-2'],
+    ['a birth date that is not a day', { idNo: idCardNumber('20140231') }, '-2'],
+    ['a birth date the number contradicts', { birthday: '2014-06-09' }, '-3'],
+    ['a registered number', { idNo: alice.idNo, birthday: '2012-03-15' }, '-1'],
+    [
+      'a registered number with a lower-case x',
+      { idNo: '33010220120315118x', birthday: '2012-03-15' },
+      '-1',
+    ],
+  ])('answers %s with its code and adds nobody', async (_case, overrides, code) => {
+    const response = await server.post('system/regusernew', makeRegistration(overrides));
+    expect(response.body).toBe(code);
+    expect(count('student')).toBe(2);
+  });
+
+  it('keeps a name that already signs somebody in for that student only', async () => {
+    const form = makeRegistration({ name: 'A001' });
+    expect((await server.post('system/regusernew', form)).body).toBe('1');
+    expect(await signInStatus('A001', form.password!)).toBe('0');
+    expect(await signInStatus(form.idNo!, form.password!)).toBe('1');
+  });
+
+  it.each([
+    ['an empty name', { name: ' ' }],
+    ['a blank password', { password: '  ' }],
+    ['a 10-digit phone number', { telephone: '1370000000' }],
+    ['an empty address', { address: '' }],
+    ['an empty parent', { fatherName: '' }],
+    ['an empty school', { remark: '' }],
+    ['an unknown grade', { xueduan: '12' }],
+    ['an empty second phone', { telephone1: '' }],
+    ['an unknown sex', { sex: '2' }],
+  ])('refuses %s with a 400 and adds nobody', async (_case, overrides) => {
+    const response = await server.post('system/regusernew', makeRegistration(overrides));
+    expect(response.statusCode).toBe(400);
+    expect(response.json<{ message: string }>().message).toBeTruthy();
+    expect(count('student')).toBe(2);
+  });
+
+  it('refuses a form without its fields with a 400', async () => {
+    const { birthday: _missing, ...form } = makeRegistration();
+    expect((await server.post('system/regusernew', form)).statusCode).toBe(400);
+  });
+});
+
+describe('password reset', () => {
+  const details = { idNo: alice.idNo, telephone: '13800000001', name: '林小雨' };
+
+  async function lookUp(fields: Record<string, string> = details) {
+    const response = await server.post('system/getStudentPassword', fields);
+    return response.json<{ rows: { ID: string }[]; total: number }>();
+  }
+
+  it('hands out a token, never the password or the account, and the token sets a new one', async () => {
+    const reply = await lookUp({ ...details, name: ' 林小雨 ' });
+    expect(reply.total).toBe(1);
+    const token = reply.rows[0]!.ID;
+    expect(token).toMatch(/^[\w-]{40,}$/);
+    expect(Object.keys(reply.rows[0]!)).toEqual(['ID']);
+    expect(JSON.stringify(reply)).not.toContain(PASSWORD);
+
+    const before = await server.signIn('A001', PASSWORD);
+    expect(
+      (await server.post('system/editpassword', { ID: token, password: 'fresh-1' })).body,
+    ).toBe('1');
+    expect(await signInStatus('A001', 'fresh-1')).toBe('1');
+    expect(await signInStatus('A001', PASSWORD)).toBe('0');
+    const stale = await server.post('basic/student/onestudentbyap', { idNo: alice.idNo }, before);
+    expect(stale.statusCode).toBe(401);
+    expect((await server.post('system/editpassword', { ID: token, password: 'again' })).body).toBe(
+      '0',
+    );
+  });
+
+  it.each([
+    ['another name', { name: '林小' }],
+    ['another phone', { telephone: '13800000009' }],
+    ['another number', { idNo: bob.idNo }],
+  ])('finds nothing for %s', async (_case, overrides) => {
+    expect(await lookUp({ ...details, ...overrides })).toEqual({ rows: [], total: 0 });
+    expect(count('password_reset')).toBe(0);
+  });
+
+  it('never matches an account without a phone number', async () => {
+    expect(await lookUp({ idNo: bob.idNo, name: '鲍勃', telephone: '' })).toEqual({
+      rows: [],
+      total: 0,
+    });
+  });
+
+  it.each([
+    ['the account identifier', () => '1'],
+    ['a made-up token', () => 'x'.repeat(43)],
+  ])('refuses %s in place of a token', async (_case, id) => {
+    await lookUp();
+    const response = await server.post('system/editpassword', { ID: id(), password: 'fresh-1' });
+    expect(response.body).toBe('0');
+    expect(await signInStatus('A001', PASSWORD)).toBe('1');
+  });
+
+  it('refuses a token after ten minutes, and an older token once a newer one is out', async () => {
+    const older = (await lookUp()).rows[0]!.ID;
+    const newer = (await lookUp()).rows[0]!.ID;
+    expect((await server.post('system/editpassword', { ID: older, password: 'p1' })).body).toBe(
+      '0',
+    );
+    server.storage.sqlite
+      .prepare('update password_reset set expiresAt = ?')
+      .run(new Date(Date.now() - 1000).toISOString());
+    expect((await server.post('system/editpassword', { ID: newer, password: 'p1' })).body).toBe(
+      '0',
+    );
+    expect(await signInStatus('A001', PASSWORD)).toBe('1');
+  });
+
+  it('refuses a blank new password with a 400 and keeps the token', async () => {
+    const token = (await lookUp()).rows[0]!.ID;
+    expect(
+      (await server.post('system/editpassword', { ID: token, password: ' ' })).statusCode,
+    ).toBe(400);
+    expect((await server.post('system/editpassword', { ID: token, password: 'p1' })).body).toBe(
+      '1',
+    );
+  });
+});
+
+describe('rate limits', () => {
+  let limited: TestServer;
+  beforeEach(async () => {
+    limited = await testServer(fixture({ accounts: [alice] }), { accountRateLimit: 2 });
+  });
+  afterEach(() => limited.close());
+
+  const send = (path: string, fields: Record<string, string>, remoteAddress: string) =>
+    limited.app.inject({
+      method: 'POST',
+      url: `/api/${path}`,
+      remoteAddress,
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      payload: new URLSearchParams(fields).toString(),
+    });
+
+  it.each([
+    ['system/regusernew', (idNo: string) => makeRegistration({ idNo, birthday: '2000-01-01' })],
+    ['system/getStudentPassword', (idNo: string) => ({ idNo, telephone: '1', name: 'x' })],
+  ])('%s limits each address and each identity-card number', async (path, form) => {
+    const fromOne = [];
+    for (let i = 0; i < 3; i++)
+      fromOne.push((await send(path, form(`n${i}`), '10.0.0.1')).statusCode);
+    expect(fromOne).toEqual([200, 200, 429]);
+
+    const oneNumber = [];
+    for (let i = 0; i < 3; i++) {
+      oneNumber.push((await send(path, form(alice.idNo), `10.0.1.${i}`)).statusCode);
+    }
+    expect(oneNumber).toEqual([200, 200, 429]);
+  });
+
+  it('limits setting a password by token per address', async () => {
+    const codes = [];
+    for (let i = 0; i < 3; i++) {
+      codes.push(
+        (await send('system/editpassword', { ID: 't', password: 'p' }, '10.0.2.1')).statusCode,
+      );
+    }
+    expect(codes).toEqual([200, 200, 429]);
+  });
+});
+
+describe('basic/student/editpasswprd', () => {
+  const change = (fields: Record<string, string | number>, cookie?: string) =>
+    server.post('basic/student/editpasswprd', fields, cookie);
+  const aliceId = () =>
+    (
+      server.storage.sqlite.prepare('select id from student where idNo = ?').get(alice.idNo) as {
+        id: number;
+      }
+    ).id;
+
+  it('changes the password when the old one is right and ends the sessions', async () => {
+    const cookie = await server.signIn('A001', PASSWORD);
+    const response = await change(
+      { ID: aliceId(), password: 'changed-1', oldPassword: PASSWORD },
+      cookie,
+    );
+    expect(response.body).toBe('1');
+    expect(await signInStatus('A001', 'changed-1')).toBe('1');
+    expect(await signInStatus('A001', PASSWORD)).toBe('0');
+    expect(
+      (await server.post('basic/student/onestudentbyap', { idNo: alice.idNo }, cookie)).statusCode,
+    ).toBe(401);
+  });
+
+  it('answers "-1" for a wrong old password and changes nothing', async () => {
+    const cookie = await server.signIn('A001', PASSWORD);
+    const response = await change({ ID: aliceId(), password: 'x1', oldPassword: 'wrong' }, cookie);
+    expect(response.body).toBe('-1');
+    expect(await signInStatus('A001', PASSWORD)).toBe('1');
+  });
+
+  it.each([
+    ['without a session', false, () => aliceId()],
+    ['for another student', true, () => aliceId() + 1],
+  ])('refuses a change %s with 401', async (_case, signedIn, id) => {
+    const cookie = signedIn ? await server.signIn('A001', PASSWORD) : undefined;
+    const response = await change({ ID: id(), password: 'x1', oldPassword: PASSWORD }, cookie);
+    expect(response.statusCode).toBe(401);
+    expect(await signInStatus('B001', PASSWORD)).toBe('1');
+  });
+
+  it.each([
+    ['a blank new password', { password: ' ', oldPassword: PASSWORD }],
+    ['no old password', { password: 'x1' }],
+  ])('refuses %s with a 400', async (_case, fields) => {
+    const cookie = await server.signIn('A001', PASSWORD);
+    expect((await change({ ID: aliceId(), ...fields }, cookie)).statusCode).toBe(400);
+    expect(await signInStatus('A001', PASSWORD)).toBe('1');
+  });
+});
+
+describe('basic/student/editstudentinfo', () => {
+  const profile = {
+    SEX: '1',
+    address: ' 澄屿区新港路2号 ',
+    remark: '澄屿区第二小学',
+    telephone1: '13900000003',
+    fatherName: '林海',
+    telephone: '13800000004',
+  };
+  let cookie: string;
+  let ID: string;
+  beforeEach(async () => {
+    cookie = await server.signIn('A001', PASSWORD);
+    const [detail] = (
+      await server.post('basic/student/onestudentbyap', { idNo: alice.idNo }, cookie)
+    ).json<{ ID: number }[]>();
+    ID = String(detail!.ID);
+  });
+  const details = async () =>
+    (await server.post('basic/student/onestudentbyap', { idNo: alice.idNo }, cookie)).json<
+      Record<string, unknown>[]
+    >()[0];
+
+  it('keeps the profile trimmed and answers "1"', async () => {
+    const response = await server.post('basic/student/editstudentinfo', { ...profile, ID }, cookie);
+    expect(response.body).toBe('1');
+    expect(await details()).toMatchObject({
+      sex: '1',
+      address: '澄屿区新港路2号',
+      remark: '澄屿区第二小学',
+      telephone: '13800000004',
+      telephone1: '13900000003',
+      fatherName: '林海',
+      name: '林小雨',
+      birthday: alice.birthday,
+    });
+  });
+
+  it.each([
+    ['an empty parent', { fatherName: ' ' }],
+    ['a 10-digit phone', { telephone: '1380000000' }],
+    ['a 12-digit second phone', { telephone1: '139000000031' }],
+    ['an empty school', { remark: '' }],
+    ['an empty address', { address: '' }],
+    ['an unknown sex', { SEX: '2' }],
+  ])('refuses %s with a 400 and changes nothing', async (_case, overrides) => {
+    const before = await details();
+    const response = await server.post(
+      'basic/student/editstudentinfo',
+      { ...profile, ...overrides, ID },
+      cookie,
+    );
+    expect(response.statusCode).toBe(400);
+    expect(await details()).toEqual(before);
+  });
+
+  it.each([
+    ['another student', async () => String(Number(ID) + 1), () => cookie],
+    ['no session', async () => ID, () => undefined],
+  ])('refuses an edit for %s with 401', async (_case, id, session) => {
+    const response = await server.post(
+      'basic/student/editstudentinfo',
+      { ...profile, ID: await id() },
+      session(),
+    );
+    expect(response.statusCode).toBe(401);
+    expect(await details()).toMatchObject({ fatherName: alice.fatherName ?? '' });
+  });
+});

@@ -1,0 +1,95 @@
+import { existsSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { fixture, makeStudent, PASSWORD } from './factories';
+import { testServer } from './helpers';
+import type { TestServer } from './helpers';
+
+const alice = makeStudent({ studentNo: 'A001' });
+const bob = makeStudent({ studentNo: 'B001' });
+
+// A 1×1 PNG.
+const PNG = Buffer.from(
+  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==',
+  'base64',
+);
+const padded = (size: number) => Buffer.concat([PNG, Buffer.alloc(size - PNG.length)]);
+
+let server: TestServer;
+beforeEach(async () => {
+  server = await testServer(fixture({ accounts: [alice, bob] }));
+});
+afterEach(() => server.close());
+
+async function upload(picture: Buffer | null, fields: Record<string, string>, cookie?: string) {
+  const form = new FormData();
+  for (const [name, value] of Object.entries(fields)) form.append(name, value);
+  if (picture) form.append('img0', new Blob([new Uint8Array(picture)]), 'head.jpg');
+  const request = new Response(form);
+  return server.app.inject({
+    method: 'POST',
+    url: '/api/basic/student/shangchuantouxiang_phone',
+    headers: {
+      'content-type': request.headers.get('content-type') ?? '',
+      ...(cookie ? { cookie } : {}),
+    },
+    payload: Buffer.from(await request.arrayBuffer()),
+  });
+}
+
+const photoOf = (idNo: string) =>
+  (
+    server.storage.sqlite.prepare('select personalPhoto from student where idNo = ?').get(idNo) as {
+      personalPhoto: string;
+    }
+  ).personalPhoto;
+
+describe('basic/student/shangchuantouxiang_phone', () => {
+  it('keeps a picture under a generated name, serves it, and forgets the one it replaces', async () => {
+    const cookie = await server.signIn('A001', PASSWORD);
+    expect((await upload(PNG, { idNo: alice.idNo }, cookie)).statusCode).toBe(200);
+    const first = photoOf(alice.idNo);
+    expect(first).toMatch(/^avatars\/[0-9a-f-]{36}\.png$/);
+    const served = await server.app.inject({ method: 'GET', url: `/files/${first}` });
+    expect(served.rawPayload.equals(PNG)).toBe(true);
+
+    expect((await upload(padded(100), { idNo: alice.idNo }, cookie)).statusCode).toBe(200);
+    const second = photoOf(alice.idNo);
+    expect(second).not.toBe(first);
+    expect(readFileSync(join(server.dataDir, 'files', second))).toHaveLength(100);
+    expect(existsSync(join(server.dataDir, 'files', first))).toBe(false);
+  });
+
+  it('accepts exactly 2 MiB and refuses one byte more', async () => {
+    const cookie = await server.signIn('A001', PASSWORD);
+    expect((await upload(padded(2 * 1024 * 1024), { idNo: alice.idNo }, cookie)).statusCode).toBe(
+      200,
+    );
+    const kept = photoOf(alice.idNo);
+    const response = await upload(padded(2 * 1024 * 1024 + 1), { idNo: alice.idNo }, cookie);
+    expect(response.statusCode).toBe(413);
+    expect(photoOf(alice.idNo)).toBe(kept);
+  });
+
+  it.each([
+    ['a text file named like a picture', Buffer.from('not a picture at all')],
+    ['no picture', null],
+  ])('refuses %s with a 400 and keeps the avatar', async (_case, body) => {
+    const cookie = await server.signIn('A001', PASSWORD);
+    const response = await upload(body, { idNo: alice.idNo }, cookie);
+    expect(response.statusCode).toBe(400);
+    expect(photoOf(alice.idNo)).toBe('');
+  });
+
+  it.each([
+    ['without a session', undefined, alice.idNo],
+    ['for another student', 'A001', bob.idNo],
+    ['without naming the student', 'A001', undefined],
+  ])('refuses an upload %s with 401', async (_case, who, idNo) => {
+    const cookie = who ? await server.signIn(who, PASSWORD) : undefined;
+    const response = await upload(PNG, idNo ? { idNo } : {}, cookie);
+    expect(response.statusCode).toBe(401);
+    expect(photoOf(bob.idNo)).toBe('');
+    expect(photoOf(alice.idNo)).toBe('');
+  });
+});
