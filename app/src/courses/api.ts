@@ -1,6 +1,6 @@
-import { post } from '../core/gateway';
+import { post, postStatus } from '../core/gateway';
 import type { ListPage } from '../core/gateway';
-import type { ApplicationRecord, CourseRecord, TasterDate } from './records';
+import type { ApplicationRecord, CourseRecord, signUpFields, TasterDate } from './records';
 
 /** The course endpoints, one function each; a transport failure shows the usual toast. */
 
@@ -36,4 +36,23 @@ export type ApplicationFilter = {
 /** `hdzxcourse/apply/studentApplyList`: the student's applications. */
 export function loadApplications(filter: ApplicationFilter) {
   return post<ListPage<ApplicationRecord>>('hdzxcourse/apply/studentApplyList', filter);
+}
+
+/** `hdzxcourse/apply/studentApply`: "1", "0", "2" as a bare status, or a refusal list. */
+export function signUp(fields: ReturnType<typeof signUpFields>) {
+  return post<unknown>('hdzxcourse/apply/studentApply', fields, { kind: 'auto' });
+}
+
+/** `hdzxcourse/apply/deleteapp`: withdraws an unconfirmed application; "1" when done. */
+export function withdrawApplication(fields: {
+  courseId: string | number;
+  courseType: string;
+  id: string | number;
+}) {
+  return postStatus('hdzxcourse/apply/deleteapp', fields);
+}
+
+/** `hdzxcourse/subject/edithd`: clears the home tab's badge for new course registrations. */
+export function clearCourseBadge(idNo: string) {
+  return post<unknown>('hdzxcourse/subject/edithd', { idNo, xkbmhd: '0' }, { kind: 'auto' });
 }

@@ -1,3 +1,6 @@
+import coursePlaceholder from '../assets/courses/190.svg';
+import { fileUrl } from '../core/settings';
+
 /** Courses, activities and volunteer services as the server describes them, and their rules. */
 
 export const VOLUNTEER_FIELD = '志愿者服务';
@@ -124,3 +127,218 @@ export const needsInterview = (course: Pick<CourseRecord, 'isExam'>) =>
   Number(course.isExam ?? 0) !== 0;
 
 export const isFull = (course: Pick<CourseRecord, 'laseNumber'>) => Number(course.laseNumber) === 0;
+
+/** The catalogue row's registration state; an application the student has comes first. */
+export function registrationState(
+  course: Pick<CourseRecord, 'id' | 'laseNumber'>,
+  applied: ReadonlySet<string>,
+): string {
+  if (applied.has(String(course.id))) return '报名状态：已报过该门课程';
+  return isFull(course) ? '报名状态：名额已满' : '报名状态：火热抢课中';
+}
+
+/** The admitted birth range as the catalogue shows it (the detail joins without blanks). */
+export const birthRange = (
+  course: Pick<CourseRecord, 'minBirthday' | 'maxBirthday'>,
+  joiner = '~',
+) => `${course.minBirthday ?? ''}${joiner}${course.maxBirthday ?? ''}`;
+
+/** "全部", "男", "女"; any other value shows nothing. */
+export function sexLimitText(sexLimit: CourseRecord['sexLimit']): string {
+  return { 0: '全部', 1: '男', 2: '女' }[Number(sexLimit)] ?? '';
+}
+
+/** Three lesson hours make one lesson; a part lesson is not counted. */
+export const lessonCount = (hours: CourseRecord['hours']) =>
+  Math.floor(Number(hours ?? 0) / 3) || 0;
+
+/** A followed course as stored on the phone, and as read back for the followed list. */
+export interface FollowedCourse {
+  id: string;
+  name: string;
+  picture: string;
+  teacherName: string;
+  classroomName: string;
+  lessonTime: string;
+  registrationWindow: string;
+  birthRange: string;
+  state: string;
+}
+
+/** Nine texts joined by ","; a text holding a "," shifts the later fields on reading. */
+export function followEntry(course: CourseRecord): string {
+  return [
+    String(course.id),
+    course.name,
+    course.picture ?? '',
+    course.teacherName ?? '',
+    course.classroomName ?? '',
+    lessonTimeText(course),
+    registrationWindow(course),
+    birthRange(course),
+    isFull(course) ? '名额已满' : '火热抢课中',
+  ].join(',');
+}
+
+export function readFollowEntry(value: string): FollowedCourse {
+  const [
+    id = '',
+    name = '',
+    picture = '',
+    teacherName = '',
+    classroomName = '',
+    lessonTime = '',
+    window = '',
+    range = '',
+    state = '',
+  ] = value.split(',');
+  return {
+    id,
+    name,
+    picture,
+    teacherName,
+    classroomName,
+    lessonTime,
+    registrationWindow: window,
+    birthRange: range,
+    state,
+  };
+}
+
+/** The fields of a sign-up, in the order the server expects them. */
+export function signUpFields(course: CourseRecord, tyxid: string, idNo: string) {
+  return {
+    courseId: course.id,
+    tea: 2,
+    courseType: course.courseType ?? '',
+    tyxId: tyxid,
+    classType: course.classType ?? '',
+    restNumber: course.restNumber ?? '',
+    lastNumber: 0,
+    isExam: course.isExam ?? '',
+    laseNumber: remainingPlaces(course),
+    state: '0',
+    sfzh: idNo,
+  };
+}
+
+export type SignUpOutcome =
+  | { kind: 'accepted' }
+  | { kind: 'duplicate' }
+  | { kind: 'full' }
+  | { kind: 'refused'; message: string };
+
+export const GENERIC_REFUSAL = '报名未成功，请稍后再试';
+
+/** "1", "0", "2", or a list whose first record says in `finalString` why not. */
+export function signUpOutcome(reply: unknown): SignUpOutcome {
+  if (Array.isArray(reply) || (typeof reply === 'object' && reply !== null)) {
+    const first: unknown = Array.isArray(reply) ? reply[0] : reply;
+    const message =
+      typeof first === 'object' && first !== null && 'finalString' in first
+        ? String(first.finalString ?? '')
+        : '';
+    return { kind: 'refused', message: message || GENERIC_REFUSAL };
+  }
+  const code = String(reply ?? '').trim();
+  if (code === '1') return { kind: 'accepted' };
+  if (code === '0') return { kind: 'duplicate' };
+  if (code === '2') return { kind: 'full' };
+  return { kind: 'refused', message: GENERIC_REFUSAL };
+}
+
+export type ResultScreen =
+  | 'baomingtishi_list1'
+  | 'baomingtishi_list2'
+  | 'baomingtishi_list3'
+  | 'baomingtishi_list4'
+  | 'baomingtishi_list5';
+
+/** Which result screen a recorded sign-up opens, with its extras. */
+export function resultScreen(
+  course: CourseRecord,
+  newsid: string,
+): { screen: ResultScreen; extras: Record<string, string> } {
+  if (needsInterview(course)) {
+    return {
+      screen: isVolunteerService(course) ? 'baomingtishi_list4' : 'baomingtishi_list2',
+      extras: {
+        newsid,
+        kssj: course.examStarttime ?? '',
+        jssj: course.examEndtime ?? '',
+        mianshididian: course.examPlace ?? '',
+      },
+    };
+  }
+  const free = Number(course.cost ?? 0) === 0;
+  return { screen: free ? 'baomingtishi_list1' : 'baomingtishi_list3', extras: { newsid } };
+}
+
+export interface NoteLine {
+  text: string;
+  kind: 'highlight' | 'heading' | 'plain';
+}
+
+export interface ResultPrompt {
+  first: string;
+  /** The list the first button opens: page file and window identifier. */
+  opens: { page: string; id: string };
+  /** What "继续报名" closes. */
+  closes: readonly string[];
+  notes(extra: (name: string) => string): NoteLine[];
+}
+
+const REMINDER: NoteLine = { text: '温馨提示：', kind: 'heading' };
+const PAYMENT_PLACE = '澄屿区青少年活动中心268号底楼会议室。（逾期视同放弃）';
+const PAYMENT = '你已经选择“现场支付”，请于2016年09月13日缴费，缴费地点';
+
+export const RESULT_PROMPTS: Record<ResultScreen, ResultPrompt> = {
+  baomingtishi_list1: {
+    first: '查看已确认课程',
+    opens: { page: 'zaidu_list.html', id: 'yiqueren_list' },
+    closes: ['agree', 'baoming_detail', 'baomingtishi_list1'],
+    notes: () => [],
+  },
+  baomingtishi_list2: {
+    first: '查看未确认课程',
+    opens: { page: 'weiqueren_list.html', id: 'weiqueren_list' },
+    closes: ['agree', 'baoming_detail', 'baomingtishi_list2'],
+    notes: (extra) => [
+      { text: '注:该课程需面试,请留意面试信息', kind: 'highlight' },
+      { text: `面试时间${extra('kssj')}~${extra('jssj')}`, kind: 'plain' },
+      { text: `面试地点:${extra('mianshididian')}`, kind: 'plain' },
+      REMINDER,
+      { text: `${PAYMENT}:${PAYMENT_PLACE}`, kind: 'plain' },
+    ],
+  },
+  baomingtishi_list3: {
+    first: '查看已确认课程',
+    opens: { page: 'zaidu_list.html', id: 'yiqueren_list' },
+    closes: ['agree', 'baoming_detail', 'baomingtishi_list3'],
+    notes: () => [REMINDER, { text: `${PAYMENT}：${PAYMENT_PLACE}`, kind: 'plain' }],
+  },
+  baomingtishi_list4: {
+    first: '查看未确认志愿者服务列表',
+    opens: { page: 'ZYZweiqueren_list.html', id: 'ZYZweiqueren_list' },
+    closes: ['agree', 'zhiyuanfuwu_detail', 'baomingtishi_list4'],
+    notes: () => [
+      {
+        text: '注:该课程需需提交志愿者服务申请表格,请到未确认志愿者服务列表填写表格',
+        kind: 'highlight',
+      },
+    ],
+  },
+  baomingtishi_list5: {
+    first: '查看已确认活动报名列表',
+    opens: { page: 'JSBMyiquerenlist.html', id: 'JSBMyiquerenlist' },
+    closes: ['JSBMagree', 'GRJSbaoming_detail', 'baomingtishi_list5'],
+    notes: () => [{ text: '', kind: 'highlight' }],
+  },
+};
+
+/** The windows that a list or detail reached after a sign-up closes behind itself. */
+export const SIGN_UP_WINDOWS = ['agree', 'baoming_detail'] as const;
+
+/** A list row's picture: the course's own when it has one, else the built-in placeholder. */
+export const coursePicture = (row: { picture?: string | null }) =>
+  row.picture ? fileUrl(row.picture) : coursePlaceholder;
