@@ -32,7 +32,7 @@ describe('windows', () => {
 
   it('reuse shows the open window with its state; new makes a second', async () => {
     const first = await openScreen('jianshezhong', { id: 'agree', extras: { newsid: 1 } });
-    await openScreen('login', { id: 'other' });
+    await openScreen('jianshezhong', { id: 'other' });
     const again = openWindow('jianshezhong', { id: 'agree', reuse: true, extras: { newsid: 2 } });
     expect(again).toBe(first);
     expect(again.extras).toEqual({ newsid: 1 });
@@ -65,7 +65,7 @@ describe('windows', () => {
   });
 
   it('the back key closes the top window but never the last screen', async () => {
-    await openScreen('login', { id: 'login' });
+    await openScreen('jianshezhong', { id: 'login' });
     await openScreen('jianshezhong', { id: 'a' });
     await openScreen('jianshezhong', { id: 'b' });
     goBack();
@@ -112,5 +112,26 @@ describe('events and the interface thread', () => {
     await settle();
     expect(after).toHaveBeenCalled();
     expect(openWindows).toHaveLength(0);
+  });
+});
+
+describe('the back-swipe gesture', () => {
+  function swipe(element: HTMLElement, fromX: number, toX: number) {
+    const touch = (x: number) => ({ clientX: x, clientY: 300 }) as Touch;
+    element.dispatchEvent(Object.assign(new Event('touchstart'), { touches: [touch(fromX)] }));
+    element.dispatchEvent(Object.assign(new Event('touchend'), { changedTouches: [touch(toX)] }));
+  }
+
+  it.each([
+    ['from the left edge, gesture on', 'close' as const, 8, 200, ['below']],
+    ['from the left edge, gesture off', 'none' as const, 8, 200, ['below', 'top']],
+    ['from the middle of the screen', 'close' as const, 150, 340, ['below', 'top']],
+    ['too short', 'close' as const, 8, 60, ['below', 'top']],
+  ])('a swipe %s', async (_case, gesture, fromX, toX, remaining) => {
+    await openScreen('jianshezhong', { id: 'below' });
+    const top = await openScreen('jianshezhong', { id: 'top', gesture });
+    swipe(document.querySelector<HTMLElement>(`[data-window="${top.id}"]`)!, fromX, toX);
+    await settle();
+    expect(ids()).toEqual(remaining);
   });
 });

@@ -1,0 +1,32 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { USER_TABLE } from '../core/localdb';
+import { mountApp, openScreen, settle } from '../core/testing/mount';
+import { topLevelWindows } from '../core/windows';
+
+vi.mock('./version-check', () => ({ checkVersion: vi.fn(async () => undefined) }));
+
+let app: ReturnType<typeof mountApp>;
+beforeEach(() => {
+  app = mountApp();
+});
+afterEach(() => app.wrapper.unmount());
+
+describe('the entry screen', () => {
+  it.each([
+    ['a phone with the user table (even empty)', true, ['login', 'tab-webview-main.html']],
+    ['a phone without it', false, ['login_i']],
+  ])('on %s opens the right screen after 300 ms', async (_case, signedIn, ids) => {
+    if (signedIn) app.platform.db.tables.add(USER_TABLE);
+    await openScreen('login', { id: 'login' });
+    expect(topLevelWindows().map((win) => win.id)).toEqual(['login']);
+    await settle(320);
+    await expect.poll(() => topLevelWindows().map((win) => win.id)).toEqual(ids);
+  });
+
+  it('opens neither screen when the local database cannot be opened', async () => {
+    app.platform.database.open = () => Promise.reject(new Error('no storage'));
+    await openScreen('login', { id: 'login' });
+    await settle(400);
+    expect(topLevelWindows().map((win) => win.id)).toEqual(['login']);
+  });
+});
