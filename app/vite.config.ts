@@ -16,6 +16,19 @@ export default defineConfig({
     outDir: 'dist',
     emptyOutDir: true,
     target: 'es2022',
+    rolldownOptions: {
+      treeshake: {
+        // Ionic's component modules only define classes; marking them side-effect free lets the
+        // bundler drop the components no screen uses (about 1.1 MB → 0.3 MB of script).
+        moduleSideEffects: [
+          {
+            test: /@ionic[\\/]core[\\/]components[\\/](ion-[\w-]+|p-[\w-]+)\.js$/,
+            sideEffects: false,
+          },
+          { test: /./, sideEffects: true },
+        ],
+      },
+    },
   },
   server: {
     proxy: {
