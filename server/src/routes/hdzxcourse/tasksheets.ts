@@ -1,0 +1,95 @@
+import type { FastifyInstance } from 'fastify';
+import type { Form } from '../../http';
+import { paging, sendStatus } from '../../http';
+import { ID_FIELD, strictSchema } from '../../learning/schemas';
+import { submitAnswerSheet } from '../../learning/submission';
+import {
+  answerSheets,
+  countAnswerSheets,
+  countQuestions,
+  questionsOfSheet,
+  taskSheetsOfCourse,
+} from '../../learning/tasksheet-store';
+import { requireStudent } from '../../plugins/auth';
+
+const PAGING = ['page', 'rows'] as const;
+const SUBMISSION_TEXTS = [
+  'courseName',
+  'renwudanName',
+  'teacherName',
+  'studentName',
+  'className',
+  'schoolYear',
+  'schoolTerm',
+] as const;
+
+/** Task sheets of a course, their questions, and the student's marked answer sheets. */
+export default async function tasksheets(app: FastifyInstance): Promise<void> {
+  const base = '/hdzxcourse/subject';
+
+  app.post<{ Body: Form<'courseId', 'page' | 'rows'> }>(
+    `${base}/tavelo_hdzxcourse_renwudancourselistPage`,
+    { schema: strictSchema(['courseId'], PAGING, { courseId: ID_FIELD }) },
+    async (request) => {
+      requireStudent(request);
+      const { limit, offset } = paging(request.body);
+      return taskSheetsOfCourse(app.db, Number(request.body.courseId), limit, offset);
+    },
+  );
+
+  app.post<{ Body: Form<'renwudanId', 'page' | 'rows'> }>(
+    `${base}/tavelo_hdzxcourse_renwudantimulistPage`,
+    { schema: strictSchema(['renwudanId'], PAGING, { renwudanId: ID_FIELD }) },
+    async (request) => {
+      requireStudent(request);
+      const renwudanId = Number(request.body.renwudanId);
+      const { limit, offset } = paging(request.body);
+      return {
+        rows: await questionsOfSheet(app.db, renwudanId, limit, offset),
+        total: await countQuestions(app.db, renwudanId),
+      };
+    },
+  );
+
+  app.post<{ Body: Form<'renwudanId' | 'idNo', 'courseId' | 'page' | 'rows'> }>(
+    `${base}/tavelo_hdzxcourse_renwudanstudentlistPage`,
+    {
+      schema: strictSchema(['renwudanId', 'idNo'], ['courseId', ...PAGING], {
+        renwudanId: ID_FIELD,
+        courseId: ID_FIELD,
+      }),
+    },
+    async (request) => {
+      const { idNo } = requireStudent(request, request.body.idNo);
+      const renwudanId = Number(request.body.renwudanId);
+      const { limit, offset } = paging(request.body);
+      return {
+        rows: await answerSheets(app.db, renwudanId, idNo, limit, offset),
+        total: await countAnswerSheets(app.db, renwudanId, idNo),
+      };
+    },
+  );
+
+  // The per-question fields that follow `parm` repeat the answers; `parm` alone is marked.
+  app.post<{ Body: Form<'idNo' | 'courseId' | 'renwudanId' | 'parm'> }>(
+    `${base}/savetavelo_hdzxcourse_renwudanstudent`,
+    {
+      schema: strictSchema(['idNo', 'courseId', 'renwudanId', 'parm'], SUBMISSION_TEXTS, {
+        courseId: ID_FIELD,
+        renwudanId: ID_FIELD,
+      }),
+    },
+    async (request, reply) => {
+      const { idNo } = requireStudent(request, request.body.idNo);
+      const outcome = await submitAnswerSheet(app.db, {
+        idNo,
+        courseId: Number(request.body.courseId),
+        renwudanId: Number(request.body.renwudanId),
+        parm: request.body.parm,
+      });
+      if (outcome === 'accepted') return sendStatus(reply, '1');
+      if (outcome === 'unknownSheet') return sendStatus(reply, '-1');
+      return reply.send([{ finalString: outcome.refusal }]);
+    },
+  );
+}
