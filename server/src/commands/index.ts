@@ -1,4 +1,6 @@
 import type { Storage } from '../storage/database';
+import { publishUpdate } from './publish-update';
+import { raiseFlagCommand } from './raise-flag';
 
 /**
  * Server sub-commands for what the app has no screen for (the staff side): each takes the
@@ -6,4 +8,7 @@ import type { Storage } from '../storage/database';
  */
 export type Command = (args: string[], storage: Storage) => Promise<string>;
 
-export const commands: Record<string, Command> = {};
+export const commands: Record<string, Command> = {
+  'publish-update': publishUpdate,
+  'raise-flag': raiseFlagCommand,
+};

@@ -6,11 +6,17 @@ import evaluation from './hdzxcourse/evaluation';
 import tasksheets from './hdzxcourse/tasksheets';
 import systemAccount from './system/account';
 import login from './system/login';
+import news from './system/news';
+import badges from './hdzxcourse/badges';
+import version from './hdzxcourse/version';
 
 /** The API, one plugin per endpoint family. */
 export default async function routes(app: FastifyInstance): Promise<void> {
   await app.register(login);
   await app.register(student);
+  await app.register(news);
+  await app.register(badges);
+  await app.register(version);
   await app.register(systemAccount);
   await app.register(basicAccount);
   await app.register(tasksheets);

@@ -1,0 +1,28 @@
+import { readFile } from 'node:fs/promises';
+import { join } from 'node:path';
+import { parseArgs } from 'node:util';
+import { FILES_FOLDER } from '../app';
+import { BadPackage, publishRelease } from '../home/releases';
+import type { Command } from '.';
+
+/** `publish-update <package.zip> --data DIR`: offers a checked update package to every phone. */
+export const publishUpdate: Command = async (args, storage) => {
+  const { positionals, values } = parseArgs({
+    args,
+    allowPositionals: true,
+    options: { data: { type: 'string', default: 'data' } },
+  });
+  const [path] = positionals;
+  if (!path) throw new Error('usage: publish-update <package.zip> --data DIR');
+  try {
+    const release = await publishRelease(
+      storage.db,
+      join(values.data, FILES_FOLDER),
+      new Uint8Array(await readFile(path)),
+    );
+    return `published version ${release.versionName} (${release.versionCode}) as ${release.packageFile}`;
+  } catch (error) {
+    if (error instanceof BadPackage) throw new Error(`refused ${path}: ${error.message}`);
+    throw error;
+  }
+};

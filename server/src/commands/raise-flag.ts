@@ -1,0 +1,15 @@
+import { parseArgs } from 'node:util';
+import { FLAGS, isFlag, raiseFlag } from '../home/badges';
+import type { Command } from '.';
+
+/** `raise-flag <flag> --data DIR`: something new in an area; every student sees its "NEW". */
+export const raiseFlagCommand: Command = async (args, storage) => {
+  const { positionals } = parseArgs({
+    args,
+    allowPositionals: true,
+    options: { data: { type: 'string' } },
+  });
+  const [flag] = positionals;
+  if (!flag || !isFlag(flag)) throw new Error(`usage: raise-flag <${FLAGS.join('|')}> --data DIR`);
+  return `raised ${flag} for ${await raiseFlag(storage.db, flag)} students`;
+};

@@ -1,0 +1,25 @@
+import type { FastifyInstance } from 'fastify';
+import { FILES_FOLDER } from '../../app';
+import { formSchema } from '../../http';
+import type { Form } from '../../http';
+import { latestRelease } from '../../home/releases';
+
+/**
+ * The newest version of the parents' app and the absolute address of its package, which the
+ * file area serves. With nothing published both are empty, and the app stays as it is.
+ */
+export default async function version(app: FastifyInstance): Promise<void> {
+  app.post<{ Body: Form<'varsion'> }>(
+    '/hdzxcourse/subject/checkVersionForParents',
+    { schema: formSchema(['varsion']) },
+    async (request) => {
+      const release = await latestRelease(app.db);
+      if (!release) return { versionName: '', downloadUrl: '' };
+      const origin = `${request.protocol}://${request.host}`;
+      return {
+        versionName: release.versionName,
+        downloadUrl: `${origin}/${FILES_FOLDER}/${release.packageFile}`,
+      };
+    },
+  );
+}
