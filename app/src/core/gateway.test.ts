@@ -41,6 +41,22 @@ describe('addresses and requests', () => {
       { page: '1', rows: '200', xiaoqu: '禾湾' },
     ]);
   });
+
+  it('sends a field list in its order, names that look like numbers and repeats included', async () => {
+    platformFake();
+    const server = fakeServer({ 'a/b': () => '1' });
+    await post('a/b', [
+      ['parm', '12,BD;'],
+      ['12', 'B'],
+      ['12', 'D'],
+      ['skip', null],
+    ]);
+    expect(server.calls[0]?.entries).toEqual([
+      ['parm', '12,BD;'],
+      ['12', 'B'],
+      ['12', 'D'],
+    ]);
+  });
 });
 
 describe('replies', () => {

@@ -6,6 +6,8 @@ import { runTask } from './thread';
 
 export type FieldValue = string | number | boolean | null | undefined;
 export type Fields = Record<string, FieldValue>;
+/** Fields in the order they are sent; a name may repeat. */
+export type FieldList = readonly (readonly [string, FieldValue])[];
 
 /** `json`: parse the body; `status`: the body as trimmed text; `auto`: by the content type. */
 export type ReplyKind = 'json' | 'status' | 'auto';
@@ -33,9 +35,11 @@ export function endpointUrl(path: string): string {
   return `${settings.pathComm.replace(/\/+$/, '')}/${path.replace(/^\/+/, '')}`;
 }
 
-export function formBody(fields: Fields): URLSearchParams {
+const isFieldList = (fields: Fields | FieldList): fields is FieldList => Array.isArray(fields);
+
+export function formBody(fields: Fields | FieldList): URLSearchParams {
   const body = new URLSearchParams();
-  for (const [name, value] of Object.entries(fields)) {
+  for (const [name, value] of isFieldList(fields) ? fields : Object.entries(fields)) {
     if (value !== undefined && value !== null) body.append(name, String(value));
   }
   return body;
@@ -85,7 +89,7 @@ async function readReply(response: Response, kind: ReplyKind): Promise<unknown> 
  */
 export async function post<T = unknown>(
   path: string,
-  fields: Fields = {},
+  fields: Fields | FieldList = {},
   options: CallOptions = {},
 ): Promise<T | undefined> {
   try {
@@ -108,7 +112,11 @@ export async function post<T = unknown>(
 }
 
 /** Calls whose reply is a bare status code. */
-export function postStatus(path: string, fields: Fields = {}, options: CallOptions = {}) {
+export function postStatus(
+  path: string,
+  fields: Fields | FieldList = {},
+  options: CallOptions = {},
+) {
   return post<string>(path, fields, { ...options, kind: 'status' });
 }
 
@@ -117,7 +125,7 @@ export function makeFanhuiajax(
   onFailure: () => void,
   defaults: Omit<CallOptions, 'onFailure'> = {},
 ) {
-  return <T = unknown>(path: string, fields: Fields = {}) =>
+  return <T = unknown>(path: string, fields: Fields | FieldList = {}) =>
     post<T>(path, fields, { ...defaults, onFailure });
 }
 

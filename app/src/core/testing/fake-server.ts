@@ -8,6 +8,8 @@ export type FakeHandler = (fields: FakeFields) => unknown;
 export interface FakeCall {
   path: string;
   fields: FakeFields;
+  /** The form fields in the order sent, repeated names included. */
+  entries: [string, string][];
 }
 
 /** Handler results: a Response as it is, a text as a bare status, anything else as JSON. */
@@ -17,11 +19,17 @@ export function fakeServer(routes: Record<string, FakeHandler> = {}) {
     const path = String(input).replace(/^.*?\/api\//, '');
     const body = init?.body;
     const fields: FakeFields = {};
-    if (body instanceof URLSearchParams) body.forEach((value, name) => (fields[name] = value));
+    const entries: [string, string][] = [];
+    if (body instanceof URLSearchParams) {
+      body.forEach((value, name) => {
+        fields[name] = value;
+        entries.push([name, value]);
+      });
+    }
     if (body instanceof FormData) {
       body.forEach((value, name) => (fields[name] = typeof value === 'string' ? value : '[file]'));
     }
-    calls.push({ path, fields });
+    calls.push({ path, fields, entries });
     const handler = routes[path];
     if (!handler) return new Response('no such endpoint', { status: 404 });
     const result = await handler(fields);
