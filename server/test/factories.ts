@@ -84,3 +84,33 @@ export function makeRegistration(overrides: Record<string, string> = {}): Record
     ...overrides,
   };
 }
+
+export function makeMaterial(overrides: Row = {}): Row {
+  serial += 1;
+  return {
+    title: `微课${serial}`,
+    url: 'lessons/lesson.webm',
+    urltype: '视频',
+    temp3: 'lessons/lesson.png',
+    temp1: '1',
+    state: '2',
+    createtime: '@now-1',
+    ...overrides,
+  };
+}
+
+export function makeClubArticle(overrides: Row = {}): Row {
+  serial += 1;
+  return {
+    title: `社团${serial}`,
+    createtime: '@now-1',
+    slt: 'clubs/club.svg',
+    content: '<p>社团介绍</p>',
+    state: '2',
+    ...overrides,
+  };
+}
+
+export function makeScoreEntry(idNo: string, overrides: Row = {}): Row {
+  return { idNo, createTime: '@now-1', neirong: '参加活动', score: 5, ...overrides };
+}

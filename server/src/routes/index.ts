@@ -1,4 +1,10 @@
 import type { FastifyInstance } from 'fastify';
+import parents from './assistApp/parents';
+import score from './basicsetting/score';
+import clubs from './hdzxcourse/clubs';
+import lessons from './hdzxcourse/lessons';
+import rankings from './hdzxcourse/rankings';
+import works from './works/subject';
 import basicAccount from './basic/account';
 import student from './basic/student';
 import attendance from './hdzxcourse/attendance';
@@ -22,4 +28,10 @@ export default async function routes(app: FastifyInstance): Promise<void> {
   await app.register(tasksheets);
   await app.register(attendance);
   await app.register(evaluation);
+  await app.register(lessons);
+  await app.register(parents);
+  await app.register(clubs);
+  await app.register(score);
+  await app.register(rankings);
+  await app.register(works);
 }

@@ -1,0 +1,125 @@
+import type { Db } from '../storage/schema';
+import { formatDate } from '../storage/seed';
+import type { Student } from '../plugins/auth';
+
+/**
+ * Micro-lessons and teaching materials: only published ones ("2") are ever listed; praises
+ * and comments are counted from their own tables, so a count can never drift.
+ */
+
+export const PUBLISHED = '2';
+
+export interface MaterialFilter {
+  temp1?: string;
+  urltype?: string;
+}
+
+export async function listMaterials(
+  db: Db,
+  filter: MaterialFilter,
+  page: { limit: number; offset: number },
+) {
+  let query = db.selectFrom('resource').where('state', '=', PUBLISHED);
+  if (filter.temp1) query = query.where('temp1', '=', filter.temp1);
+  if (filter.urltype) query = query.where('urltype', '=', filter.urltype);
+  const rows = await query
+    .select((eb) => [
+      'id',
+      'title',
+      'url',
+      'urltype',
+      'temp3',
+      'createtime',
+      eb
+        .selectFrom('resource_praise')
+        .select(eb.fn.countAll<number>().as('n'))
+        .whereRef('resource_praise.resourceId', '=', 'resource.id')
+        .as('zannum'),
+      eb
+        .selectFrom('resource_comment')
+        .select(eb.fn.countAll<number>().as('n'))
+        .whereRef('resource_comment.resourceId', '=', 'resource.id')
+        .as('pinglunnum'),
+    ])
+    .orderBy('createtime', 'desc')
+    .orderBy('id', 'desc')
+    .limit(page.limit)
+    .offset(page.offset)
+    .execute();
+  const { total } = await query
+    .select((eb) => eb.fn.countAll<number>().as('total'))
+    .executeTakeFirstOrThrow();
+  return { rows, total: Number(total) };
+}
+
+export function findPublishedMaterial(db: Db, id: number) {
+  return db
+    .selectFrom('resource')
+    .select(['id', 'title'])
+    .where('id', '=', id)
+    .where('state', '=', PUBLISHED)
+    .executeTakeFirst();
+}
+
+/** Newest first. */
+export async function listComments(
+  db: Db,
+  resourceId: number,
+  page: { limit: number; offset: number },
+) {
+  const query = db.selectFrom('resource_comment').where('resourceId', '=', resourceId);
+  const rows = await query
+    .select(['name', 'createtime', 'pinglun'])
+    .orderBy('createtime', 'desc')
+    .orderBy('id', 'desc')
+    .limit(page.limit)
+    .offset(page.offset)
+    .execute();
+  const { total } = await query
+    .select((eb) => eb.fn.countAll<number>().as('total'))
+    .executeTakeFirstOrThrow();
+  return { rows, total: Number(total) };
+}
+
+export async function addComment(db: Db, resourceId: number, student: Student, pinglun: string) {
+  await db
+    .insertInto('resource_comment')
+    .values({
+      resourceId,
+      idNo: student.idNo,
+      name: student.name,
+      pinglun,
+      createtime: formatDate(new Date(), true),
+    })
+    .execute();
+}
+
+/** A student's praise counts once: the second one changes nothing and says so. */
+export async function praise(db: Db, resourceId: number, idNo: string): Promise<boolean> {
+  const result = await db
+    .insertInto('resource_praise')
+    .values({ resourceId, idNo, createtime: formatDate(new Date(), true) })
+    .onConflict((oc) => oc.doNothing())
+    .executeTakeFirst();
+  return Number(result.numInsertedOrUpdatedRows ?? 0) > 0;
+}
+
+export async function addWatchRecord(
+  db: Db,
+  weikeid: number,
+  student: Student,
+  fromForDevice: string,
+) {
+  await db
+    .insertInto('watch_record')
+    .values({
+      weikeid,
+      idNo: student.idNo,
+      studentName: student.name,
+      studentSex: student.sex,
+      schoolCode: student.schoolCode,
+      fromForDevice,
+      createtime: formatDate(new Date(), true),
+    })
+    .execute();
+}

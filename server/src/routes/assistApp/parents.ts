@@ -1,0 +1,34 @@
+import type { FastifyInstance } from 'fastify';
+import { sendStatus } from '../../http';
+import type { Form } from '../../http';
+import { formWithIds, NotFound } from '../../lessons/forms';
+import { addWatchRecord, findPublishedMaterial } from '../../lessons/materials';
+import { requireStudent } from '../../plugins/auth';
+
+/** The watch record the viewer sends after five minutes on a micro-lesson. */
+export default async function parents(app: FastifyInstance): Promise<void> {
+  app.post<{
+    Body: Form<
+      'weikeid' | 'studentNo',
+      'studentName' | 'studentSex' | 'fromForDevice' | 'schoolCode'
+    >;
+  }>(
+    '/assistApp/parents/addwatchtime',
+    {
+      schema: formWithIds(
+        ['weikeid', 'studentNo'],
+        ['studentName', 'studentSex', 'fromForDevice', 'schoolCode'],
+        ['weikeid'],
+      ),
+    },
+    async (request, reply) => {
+      // `studentNo` carries the identity-card number; the name, sex and school are the
+      // signed-in student's own, whatever the form says.
+      const student = requireStudent(request, request.body.studentNo);
+      const material = await findPublishedMaterial(app.db, Number(request.body.weikeid));
+      if (!material) throw new NotFound('no such material');
+      await addWatchRecord(app.db, material.id, student, request.body.fromForDevice ?? '');
+      return sendStatus(reply, '1');
+    },
+  );
+}

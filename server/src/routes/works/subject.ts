@@ -1,0 +1,67 @@
+import type { FastifyInstance } from 'fastify';
+import { paging, sendStatus } from '../../http';
+import type { Form } from '../../http';
+import { readMultipart } from '../../files';
+import { BadRequest, characterCount, formWithIds, NotFound } from '../../lessons/forms';
+import { requireStudent } from '../../plugins/auth';
+import {
+  addWorkComment,
+  checkPost,
+  commentsOf,
+  createWork,
+  findWork,
+  listWorks,
+  MAX_COMMENT_CHARACTERS,
+} from '../../works/works';
+
+/** The personal space: the picture post, the student's works and the comments on them. */
+export default async function subject(app: FastifyInstance): Promise<void> {
+  /**
+   * One multipart POST: the text fields of the post, its pictures as file parts (pictures
+   * only, at most 2 MiB each, at most nine) and `device`, a short description of the phone.
+   */
+  app.post('/works/subject/savePhotoWorks', async (request, reply) => {
+    const { fields, files } = await readMultipart(request);
+    if (!fields.serialNum) throw new BadRequest('serialNum is required');
+    const student = requireStudent(request, fields.serialNum);
+    const post = {
+      content: fields.content ?? '',
+      score: fields.score ?? '',
+      classId: fields.classId ?? '',
+      schoolCode: fields.schoolCode ?? '',
+      fileType: fields.fileType ?? '',
+      device: fields.device ?? '',
+    };
+    checkPost(post, files.length);
+    await createWork(app.db, app.filesDir, student, post, files);
+    return sendStatus(reply, '1');
+  });
+
+  app.post<{ Body: Form<'serialNum', 'page' | 'rows'> }>(
+    '/works/subject/myworkslistPage',
+    { schema: formWithIds(['serialNum'], ['page', 'rows'], []) },
+    async (request) => listWorks(app.db, request.body.serialNum, paging(request.body)),
+  );
+
+  app.post<{ Body: Form<'personNo' | 'worksId' | 'evaluate', 'name' | 'pid'> }>(
+    '/works/subject/savePhotoComment',
+    {
+      schema: formWithIds(['personNo', 'worksId', 'evaluate'], ['name', 'pid'], ['worksId', 'pid']),
+    },
+    async (request, reply) => {
+      const student = requireStudent(request, request.body.personNo);
+      const { worksId, pid, evaluate } = request.body;
+      if (pid !== undefined && pid !== worksId) throw new BadRequest('pid must name the work');
+      if (evaluate === '') throw new BadRequest('a comment needs its text');
+      if (characterCount(evaluate) > MAX_COMMENT_CHARACTERS) {
+        throw new BadRequest(`comment longer than ${MAX_COMMENT_CHARACTERS} characters`);
+      }
+      const work = await findWork(app.db, Number(worksId));
+      if (!work) throw new NotFound('no such work');
+      await addWorkComment(app.db, work.id, student, evaluate);
+      // The app parses this text itself: a JSON text with the work's comments as `result`.
+      const result = await commentsOf(app.db, work.id);
+      return reply.type('text/plain; charset=utf-8').send(JSON.stringify({ result }));
+    },
+  );
+}

@@ -1,0 +1,144 @@
+import { rm } from 'node:fs/promises';
+import { join } from 'node:path';
+import type { Student } from '../plugins/auth';
+import { savePicture } from '../files';
+import type { UploadedFile } from '../files';
+import type { Db } from '../storage/schema';
+import { formatDate } from '../storage/seed';
+import { BadRequest, characterCount } from '../lessons/forms';
+
+/** Works: a student's posts with pictures, and the comments on them. */
+
+export const MAX_POST_CHARACTERS = 200;
+export const MAX_COMMENT_CHARACTERS = 500;
+export const MAX_DEVICE_CHARACTERS = 200;
+export const WORKS_FOLDER = 'works';
+
+export interface NewPost {
+  content: string;
+  score: string;
+  classId: string;
+  schoolCode: string;
+  fileType: string;
+  device: string;
+}
+
+/** The post's rules: a text of at most 200 characters, something to show, a short device. */
+export function checkPost(post: NewPost, pictures: number): void {
+  if (characterCount(post.content) > MAX_POST_CHARACTERS) {
+    throw new BadRequest(`content longer than ${MAX_POST_CHARACTERS} characters`);
+  }
+  if (pictures === 0 && post.content.trim() === '') throw new BadRequest('an empty post');
+  if (characterCount(post.device) > MAX_DEVICE_CHARACTERS) {
+    throw new BadRequest('device description too long');
+  }
+  if (!/^\d{0,2}$/.test(post.score)) throw new BadRequest('score must be a small number');
+}
+
+/** Stores the pictures (all or none) and then the work; returns the work's id. */
+export async function createWork(
+  db: Db,
+  filesDir: string,
+  student: Student,
+  post: NewPost,
+  files: UploadedFile[],
+): Promise<number> {
+  const saved: string[] = [];
+  try {
+    for (const file of files) saved.push(await savePicture(filesDir, WORKS_FOLDER, file.buffer));
+    return await db.transaction().execute(async (trx) => {
+      const work = await trx
+        .insertInto('works')
+        .values({
+          ...post,
+          idNo: student.idNo,
+          serialName: student.name,
+          createtime: formatDate(new Date(), true),
+        })
+        .returning('id')
+        .executeTakeFirstOrThrow();
+      if (saved.length > 0) {
+        await trx
+          .insertInto('works_picture')
+          .values(saved.map((url, position) => ({ worksId: work.id, url, position })))
+          .execute();
+      }
+      return work.id;
+    });
+  } catch (error) {
+    await Promise.all(saved.map((reference) => rm(join(filesDir, reference), { force: true })));
+    throw error;
+  }
+}
+
+export interface WorkComment {
+  serialName: string;
+  content: string;
+}
+
+/** Oldest first, so that a work's comment area reads as a conversation. */
+export function commentsOf(db: Db, worksId: number): Promise<WorkComment[]> {
+  return db
+    .selectFrom('works_comment')
+    .select(['serialName', 'content'])
+    .where('worksId', '=', worksId)
+    .orderBy('id', 'asc')
+    .execute();
+}
+
+export function findWork(db: Db, id: number) {
+  return db.selectFrom('works').select(['id', 'idNo']).where('id', '=', id).executeTakeFirst();
+}
+
+export async function addWorkComment(db: Db, worksId: number, student: Student, text: string) {
+  await db
+    .insertInto('works_comment')
+    .values({
+      worksId,
+      personNo: student.idNo,
+      serialName: student.name,
+      content: text,
+      createtime: formatDate(new Date(), true),
+    })
+    .execute();
+}
+
+/** The student's own works, newest first, each with its pictures and comments. */
+export async function listWorks(db: Db, idNo: string, page: { limit: number; offset: number }) {
+  const query = db.selectFrom('works').where('idNo', '=', idNo);
+  const works = await query
+    .select(['id', 'content', 'score', 'createtime'])
+    .orderBy('createtime', 'desc')
+    .orderBy('id', 'desc')
+    .limit(page.limit)
+    .offset(page.offset)
+    .execute();
+  const ids = works.map((work) => work.id);
+  const pictures = ids.length
+    ? await db
+        .selectFrom('works_picture')
+        .select(['worksId', 'url'])
+        .where('worksId', 'in', ids)
+        .orderBy('position')
+        .execute()
+    : [];
+  const comments = ids.length
+    ? await db
+        .selectFrom('works_comment')
+        .select(['worksId', 'serialName', 'content'])
+        .where('worksId', 'in', ids)
+        .orderBy('id')
+        .execute()
+    : [];
+  const rows = works.map((work) => ({
+    ...work,
+    images: pictures.filter((p) => p.worksId === work.id).map((p) => p.url),
+    comments: comments
+      .filter((c) => c.worksId === work.id)
+      .map(({ serialName, content }) => ({ serialName, content })),
+  }));
+  const { total } = await query
+    .select((eb) => eb.fn.countAll<number>().as('total'))
+    .executeTakeFirstOrThrow();
+  return { rows, total: Number(total) };
+}
