@@ -114,3 +114,28 @@ export function makeClubArticle(overrides: Row = {}): Row {
 export function makeScoreEntry(idNo: string, overrides: Row = {}): Row {
   return { idNo, createTime: '@now-1', neirong: '参加活动', score: 5, ...overrides };
 }
+
+export function makeCompetition(overrides: Row = {}): Row {
+  serial += 1;
+  return {
+    jsName: `活动${serial}`,
+    jsType: '科学',
+    picture: 'competitions/project.svg',
+    jsAddress: '活动中心报告厅',
+    zhubandanwei: '澄屿区青少年活动中心',
+    jsMinBirthday: '2008-01-01',
+    jsMaxBirthday: '2018-12-31',
+    jsStartTime: '@now+10',
+    jsEndTime: '@now+11',
+    jsBmStartTime: '@now-1',
+    jsBmEndTime: '@now+5',
+    jsNumber: 20,
+    laseNumber: 20,
+    jsLimitSex: 0,
+    jsRemark: '活动介绍',
+    schoolYear: '2026',
+    schoolTerm: '1',
+    status: 1,
+    ...overrides,
+  };
+}

@@ -1,6 +1,7 @@
 import type { Storage } from '../storage/database';
 import { publishUpdate } from './publish-update';
 import { raiseFlagCommand } from './raise-flag';
+import { reviewVolunteerFormCommand } from './review-volunteer-form';
 
 /**
  * Server sub-commands for what the app has no screen for (the staff side): each takes the
@@ -11,4 +12,5 @@ export type Command = (args: string[], storage: Storage) => Promise<string>;
 export const commands: Record<string, Command> = {
   'publish-update': publishUpdate,
   'raise-flag': raiseFlagCommand,
+  'review-volunteer-form': reviewVolunteerFormCommand,
 };

@@ -7,6 +7,8 @@ import rankings from './hdzxcourse/rankings';
 import works from './works/subject';
 import basicAccount from './basic/account';
 import student from './basic/student';
+import competitions from './hdzxcourse/competitions';
+import volunteer from './hdzxcourse/volunteer';
 import attendance from './hdzxcourse/attendance';
 import evaluation from './hdzxcourse/evaluation';
 import tasksheets from './hdzxcourse/tasksheets';
@@ -23,6 +25,8 @@ export default async function routes(app: FastifyInstance): Promise<void> {
   await app.register(news);
   await app.register(badges);
   await app.register(version);
+  await app.register(competitions);
+  await app.register(volunteer);
   await app.register(systemAccount);
   await app.register(basicAccount);
   await app.register(tasksheets);

@@ -1,0 +1,106 @@
+import type { Selectable } from 'kysely';
+import type { CompetitionTable } from '../storage/schema-activities';
+import type { Db } from '../storage/schema';
+
+/** The SQL of projects and sign-ups. */
+
+export type Project = Selectable<CompetitionTable>;
+
+export interface ProjectFilter {
+  id?: number;
+  jsType?: string;
+  /** Only projects whose activity has not ended by `now`. */
+  currentAt?: string;
+}
+
+interface Page {
+  limit: number;
+  offset: number;
+}
+
+export async function listProjects(db: Db, filter: ProjectFilter, page: Page) {
+  let query = db.selectFrom('competition').where('status', '=', 1);
+  if (filter.id !== undefined) query = query.where('id', '=', filter.id);
+  if (filter.jsType !== undefined) query = query.where('jsType', '=', filter.jsType);
+  if (filter.currentAt !== undefined) query = query.where('jsEndTime', '>=', filter.currentAt);
+  const [rows, count] = await Promise.all([
+    query
+      .selectAll()
+      .orderBy('jsStartTime')
+      .orderBy('id')
+      .limit(page.limit)
+      .offset(page.offset)
+      .execute(),
+    query.select((eb) => eb.fn.countAll<number>().as('total')).executeTakeFirstOrThrow(),
+  ]);
+  return { rows, total: Number(count.total) };
+}
+
+export function findProject(db: Db, id: number) {
+  return db
+    .selectFrom('competition')
+    .selectAll()
+    .where('id', '=', id)
+    .where('status', '=', 1)
+    .executeTakeFirst();
+}
+
+/** The student's sign-ups with their projects, the latest first. */
+export async function listSignups(db: Db, idNo: string, page: Page) {
+  const query = db
+    .selectFrom('competition_signup as s')
+    .innerJoin('competition as c', 'c.id', 's.jsId')
+    .where('s.idNo', '=', idNo);
+  const [rows, count] = await Promise.all([
+    query
+      .select([
+        's.ID',
+        's.jsId',
+        's.createdAt',
+        'c.jsName',
+        'c.picture',
+        'c.schoolYear',
+        'c.schoolTerm',
+        'c.jsAddress',
+        'c.jsStartTime',
+        'c.jsEndTime',
+      ])
+      .orderBy('s.ID', 'desc')
+      .limit(page.limit)
+      .offset(page.offset)
+      .execute(),
+    query.select((eb) => eb.fn.countAll<number>().as('total')).executeTakeFirstOrThrow(),
+  ]);
+  return { rows, total: Number(count.total) };
+}
+
+export async function hasSignedUp(db: Db, jsId: number, idNo: string): Promise<boolean> {
+  const row = await db
+    .selectFrom('competition_signup')
+    .select('ID')
+    .where('jsId', '=', jsId)
+    .where('idNo', '=', idNo)
+    .executeTakeFirst();
+  return row !== undefined;
+}
+
+export type PlaceOutcome = 'taken' | 'full' | 'already';
+
+/**
+ * Takes one place and records the sign-up in one transaction, so that a project is never
+ * oversold and a student is never signed up twice, however many requests arrive at once.
+ */
+export function takePlace(db: Db, jsId: number, idNo: string, now: string): Promise<PlaceOutcome> {
+  return db.transaction().execute(async (trx) => {
+    if (await hasSignedUp(trx, jsId, idNo)) return 'already';
+    const taken = await trx
+      .updateTable('competition')
+      .set((eb) => ({ laseNumber: eb('laseNumber', '-', 1) }))
+      .where('id', '=', jsId)
+      .where('laseNumber', '>', 0)
+      .executeTakeFirst();
+    if (Number(taken.numUpdatedRows) === 0) return 'full';
+    await trx.insertInto('competition_signup').values({ jsId, idNo, createdAt: now }).execute();
+    return 'taken';
+  });
+}

@@ -1,0 +1,62 @@
+import type { FastifyInstance } from 'fastify';
+import { listProjects, listSignups } from '../../competitions/projects';
+import type { Project } from '../../competitions/projects';
+import { signUp } from '../../competitions/signup';
+import { formSchema, paging } from '../../http';
+import type { Form } from '../../http';
+import { requireStudent } from '../../plugins/auth';
+import { formatDate } from '../../storage/seed';
+
+type ProjectQuery = Form<never, 'jsType' | 'timeType' | 'id' | 'page' | 'rows'>;
+
+const ID = /^\d{1,12}$/;
+
+class BadField extends Error {
+  readonly statusCode = 400;
+}
+
+/** The project as the app reads it: no `picture` field when it has none. */
+function projectRecord({ picture, ...project }: Project) {
+  return { ...project, ...(picture ? { picture } : {}), lastjsGroup: project.laseNumber };
+}
+
+/** Activities and competitions: the catalogue, a student's sign-ups, and the sign-up. */
+export default async function competitions(app: FastifyInstance): Promise<void> {
+  app.post<{ Body: ProjectQuery }>(
+    '/hdzxcourse/subject/tavelo_jingsai_xiangmulistPage',
+    { schema: formSchema([], ['jsType', 'timeType', 'id', 'page', 'rows']) },
+    async (request) => {
+      const { id, jsType, timeType } = request.body;
+      if (id !== undefined && !ID.test(id)) throw new BadField('id must be a project number');
+      const filter =
+        id !== undefined
+          ? { id: Number(id) }
+          : {
+              jsType,
+              currentAt: timeType === '1' ? formatDate(new Date(), true) : undefined,
+            };
+      const { rows, total } = await listProjects(app.db, filter, paging(request.body));
+      return { rows: rows.map(projectRecord), total };
+    },
+  );
+
+  app.post<{ Body: Form<'idNo', 'page' | 'rows'> }>(
+    '/hdzxcourse/subject/jsbmlistPage',
+    { schema: formSchema(['idNo'], ['page', 'rows']) },
+    async (request) => {
+      const student = requireStudent(request, request.body.idNo);
+      const { rows, total } = await listSignups(app.db, student.idNo, paging(request.body));
+      return { rows: rows.map((row) => ({ ...row, picture: row.picture || null })), total };
+    },
+  );
+
+  app.post<{ Body: Form<'jsId' | 'idNo'> }>(
+    '/hdzxcourse/subject/savejsbm',
+    { schema: formSchema(['jsId', 'idNo']) },
+    async (request) => {
+      const student = requireStudent(request, request.body.idNo);
+      if (!ID.test(request.body.jsId)) throw new BadField('jsId must be a project number');
+      return signUp(app.db, student, Number(request.body.jsId));
+    },
+  );
+}

@@ -1,0 +1,60 @@
+import type { FastifyInstance } from 'fastify';
+import { readMultipart } from '../../files';
+import type { MultipartForm } from '../../files';
+import { formSchema, paging, sendStatus } from '../../http';
+import type { Form } from '../../http';
+import { requireStudent } from '../../plugins/auth';
+import { formatDate } from '../../storage/seed';
+import { findForm, listForms, setReflection } from '../../volunteer/forms';
+import { readId, submitChange, submitNew } from '../../volunteer/rules';
+import type { Submission } from '../../volunteer/rules';
+
+const PHOTO_PART = 'img0';
+
+const submission = ({ fields, files }: MultipartForm): Submission => ({
+  fields,
+  photo: files.find((file) => file.field === PHOTO_PART),
+});
+
+/** The volunteer application form: read, hand in, change until reviewed, and the reflection. */
+export default async function volunteer(app: FastifyInstance): Promise<void> {
+  app.post<{ Body: Form<'idNo', 'courseId' | 'page' | 'rows'> }>(
+    '/hdzxcourse/subject/tavelo_hdzxcourse_zyzsqblistPage',
+    { schema: formSchema(['idNo'], ['courseId', 'page', 'rows']) },
+    async (request) => {
+      const student = requireStudent(request, request.body.idNo);
+      const { courseId } = request.body;
+      const course = courseId === undefined ? undefined : readId(courseId, 'courseId');
+      return listForms(app.db, student.idNo, course, paging(request.body));
+    },
+  );
+
+  app.post('/hdzxcourse/subject/savetavelo_hdzxcourse_zyzsqb1', async (request, reply) => {
+    requireStudent(request);
+    const form = submission(await readMultipart(request));
+    await submitNew(app.db, app.filesDir, requireStudent(request, form.fields.idNo), form);
+    return sendStatus(reply, '1');
+  });
+
+  app.post('/hdzxcourse/subject/edittavelo_hdzxcourse_zyzsqb1', async (request, reply) => {
+    requireStudent(request);
+    const form = submission(await readMultipart(request));
+    await submitChange(app.db, app.filesDir, requireStudent(request, form.fields.idNo), form);
+    return sendStatus(reply, '1');
+  });
+
+  app.post<{ Body: Form<'id' | 't20'> }>(
+    '/hdzxcourse/subject/editapptavelo_hdzxcourse_zyzsqb',
+    { schema: formSchema(['id', 't20']) },
+    async (request, reply) => {
+      requireStudent(request);
+      const { id, t20 } = request.body;
+      // The app sends an empty id when it found no form: nothing to save, not bad input.
+      const form = id === '' ? undefined : await findForm(app.db, readId(id, 'id'));
+      if (!form) return sendStatus(reply, '0');
+      requireStudent(request, form.idNo);
+      await setReflection(app.db, form.id, t20, formatDate(new Date(), true));
+      return sendStatus(reply, '1');
+    },
+  );
+}

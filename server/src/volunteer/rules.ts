@@ -1,0 +1,191 @@
+import { unlink } from 'node:fs/promises';
+import { join } from 'node:path';
+import type { UploadedFile } from '../files';
+import { savePicture } from '../files';
+import type { Student } from '../plugins/auth';
+import { formatDate } from '../storage/seed';
+import type { Db } from '../storage/schema';
+import {
+  changeUnreviewed,
+  findForm,
+  findFormOf,
+  findVolunteerService,
+  hasApplication,
+  insertForm,
+} from './forms';
+import type { VolunteerForm } from './forms';
+
+/** Who may hand in or change a volunteer form, and what a form must hold. */
+
+export class Refused extends Error {
+  constructor(
+    message: string,
+    readonly statusCode: number,
+  ) {
+    super(message);
+  }
+}
+
+export const SERVICE_POSTS = [
+  '活动部岗位',
+  '科教部岗位',
+  '艺教部岗位',
+  '少先队岗位',
+  '教学管理部岗位',
+  '柏溪部岗位',
+];
+const CHOICES: Record<string, readonly string[]> = {
+  t2: ['男', '女'],
+  t5: ['群众', '团员', '党员'],
+  t12: SERVICE_POSTS,
+};
+
+/** The items the form cannot be without (the app checks the same before it sends). */
+const REQUIRED = [
+  't17',
+  't1',
+  't2',
+  't4',
+  't7',
+  't3',
+  't8',
+  't5',
+  't12',
+  't9',
+  't10',
+  't11',
+  't13',
+  't14',
+  't15',
+] as const;
+const OPTIONAL = ['xn', 'xq', 't6', 't16'] as const;
+const MAX_LENGTH = 200;
+const ID = /^\d{1,12}$/;
+const PHOTO_FOLDER = 'volunteer';
+
+type Item = (typeof REQUIRED)[number] | (typeof OPTIONAL)[number];
+export type FormItems = Record<Item, string>;
+
+export function readItems(fields: Record<string, string>): FormItems {
+  const items = {} as FormItems;
+  for (const name of [...REQUIRED, ...OPTIONAL]) {
+    const value = fields[name] ?? '';
+    if (value.length > MAX_LENGTH) throw new Refused(`${name} is longer than ${MAX_LENGTH}`, 400);
+    items[name] = value;
+  }
+  const missing = REQUIRED.find((name) => items[name] === '');
+  if (missing) throw new Refused(`${missing} is required`, 400);
+  const invalid = Object.keys(CHOICES).find((name) => !CHOICES[name]?.includes(fields[name] ?? ''));
+  if (invalid) throw new Refused(`${invalid} is not one of its choices`, 400);
+  return items;
+}
+
+export function readId(value: string | undefined, name: string): number {
+  if (value === undefined || !ID.test(value)) throw new Refused(`${name} must be a number`, 400);
+  return Number(value);
+}
+
+export interface Submission {
+  fields: Record<string, string>;
+  photo: UploadedFile | undefined;
+}
+
+const now = () => formatDate(new Date(), true);
+
+/** Stores the photo only after every check passed; removes it again if the write fails. */
+async function withPhoto<T>(
+  filesDir: string,
+  photo: UploadedFile | undefined,
+  write: (url: string | undefined) => Promise<T>,
+): Promise<T> {
+  const url = photo ? await savePicture(filesDir, PHOTO_FOLDER, photo.buffer) : undefined;
+  try {
+    return await write(url);
+  } catch (error) {
+    if (url) await unlink(join(filesDir, url)).catch(() => undefined);
+    throw error;
+  }
+}
+
+async function change(
+  db: Db,
+  filesDir: string,
+  form: VolunteerForm,
+  items: FormItems,
+  photo: UploadedFile | undefined,
+): Promise<void> {
+  if (form.state !== 0) throw new Refused('the form has been reviewed', 409);
+  const { t16: _kept, ...changed } = items;
+  await withPhoto(filesDir, photo, async (url) => {
+    const done = await changeUnreviewed(db, form.id, {
+      ...changed,
+      t16: form.t16,
+      ...(url ? { url } : {}),
+      updatedAt: now(),
+    });
+    if (!done) throw new Refused('the form has been reviewed', 409);
+  });
+}
+
+/**
+ * A new form. One form per student and service: when the student already has one for the
+ * service (a retry, or a form that could not be read), this is a change of that one.
+ */
+export async function submitNew(
+  db: Db,
+  filesDir: string,
+  student: Student,
+  { fields, photo }: Submission,
+): Promise<void> {
+  const items = readItems(fields);
+  const courseId = readId(fields.courseId, 'courseId');
+  const service = await findVolunteerService(db, courseId);
+  if (!service) throw new Refused('no such volunteer service', 400);
+  if (!(await hasApplication(db, student.idNo, courseId))) {
+    throw new Refused('no application for this service', 403);
+  }
+  const existing = await findFormOf(db, student.idNo, courseId);
+  if (existing) return change(db, filesDir, existing, items, photo);
+  if (!photo) throw new Refused('a photo is required', 400);
+  try {
+    await withPhoto(filesDir, photo, async (url) => {
+      const at = now();
+      await insertForm(db, {
+        ...items,
+        t6: student.idNo,
+        t16: items.t16 || String(Date.now()),
+        idNo: student.idNo,
+        courseId,
+        courseName: service.name,
+        url: url ?? '',
+        t20: '',
+        state: 0,
+        createdAt: at,
+        updatedAt: at,
+      });
+    });
+  } catch (error) {
+    // A second submission that arrived at the same time created the form first.
+    const created = isUniqueViolation(error) && (await findFormOf(db, student.idNo, courseId));
+    if (!created) throw error;
+    await change(db, filesDir, created, items, photo);
+  }
+}
+
+const isUniqueViolation = (error: unknown) =>
+  error instanceof Error && 'code' in error && error.code === 'SQLITE_CONSTRAINT_UNIQUE';
+
+/** A change of the student's own form, while it awaits review. */
+export async function submitChange(
+  db: Db,
+  filesDir: string,
+  student: Student,
+  { fields, photo }: Submission,
+): Promise<void> {
+  const id = readId(fields.id, 'id');
+  const items = readItems(fields);
+  const form = await findForm(db, id);
+  if (!form) throw new Refused('no such form', 404);
+  if (form.idNo !== student.idNo) throw new Refused('not your form', 401);
+  await change(db, filesDir, form, { ...items, t6: student.idNo }, photo);
+}

@@ -1,0 +1,212 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { REFUSALS } from '../src/competitions/signup';
+import { fixture, makeCompetition, makeStudent, PASSWORD } from './factories';
+import { testServer } from './helpers';
+import type { TestServer } from './helpers';
+
+const boy = makeStudent({ studentNo: 'BOY1', sex: '0', birthday: '2012-03-15' });
+const girl = makeStudent({ studentNo: 'GIRL1', sex: '1', birthday: '2013-07-22' });
+
+const LIST = 'hdzxcourse/subject/tavelo_jingsai_xiangmulistPage';
+const SIGNUPS = 'hdzxcourse/subject/jsbmlistPage';
+const SIGN_UP = 'hdzxcourse/subject/savejsbm';
+
+const projects = [
+  makeCompetition({ id: 1, jsName: '机器人', jsType: '科学', picture: 'competitions/robot.svg' }),
+  makeCompetition({ id: 2, jsName: '天文', jsType: '科学', picture: '' }),
+  makeCompetition({ id: 3, jsName: '已结束', jsType: '科学', jsEndTime: '@now-1' }),
+  makeCompetition({ id: 4, jsName: '合唱', jsType: '艺术' }),
+  makeCompetition({ id: 5, jsName: '未发布', jsType: '科学', status: 0 }),
+];
+
+let server: TestServer;
+let cookie: string;
+beforeEach(async () => {
+  server = await testServer(fixture({ accounts: [boy, girl], tables: { competition: projects } }));
+  cookie = await server.signIn('BOY1', PASSWORD);
+});
+afterEach(() => server.close());
+
+type Row = Record<string, unknown>;
+const rowsOf = (response: { json: () => unknown }) => (response.json() as { rows: Row[] }).rows;
+const placesLeft = (id: number) =>
+  (
+    server.storage.sqlite.prepare('select laseNumber from competition where id = ?').get(id) as {
+      laseNumber: number;
+    }
+  ).laseNumber;
+const signupCount = () =>
+  (
+    server.storage.sqlite.prepare('select count(*) as n from competition_signup').get() as {
+      n: number;
+    }
+  ).n;
+
+describe('hdzxcourse/subject/tavelo_jingsai_xiangmulistPage', () => {
+  it('lists the published projects of a category that have not ended, for timeType 1', async () => {
+    const response = await server.post(LIST, { jsType: '科学', page: 1, timeType: 1, rows: 200 });
+    expect(response.statusCode).toBe(200);
+    const rows = rowsOf(response);
+    expect(rows.map((row) => row.jsName)).toEqual(['机器人', '天文']);
+    expect(rows[0]).toMatchObject({ id: 1, picture: 'competitions/robot.svg', lastjsGroup: 20 });
+    expect(rows[1]).not.toHaveProperty('picture');
+    expect(response.json()).toMatchObject({ total: 2 });
+  });
+
+  it('finds one project by id, ended or not', async () => {
+    const rows = rowsOf(await server.post(LIST, { id: 3, page: 1, rows: 1 }));
+    expect(rows).toHaveLength(1);
+    expect(rows[0]).toMatchObject({ id: 3, jsName: '已结束', laseNumber: 20, lastjsGroup: 20 });
+    expect(rowsOf(await server.post(LIST, { id: 5, page: 1, rows: 1 }))).toEqual([]);
+  });
+
+  it('keeps to the page size', async () => {
+    const response = await server.post(LIST, { jsType: '科学', page: 1, timeType: 1, rows: 1 });
+    expect(rowsOf(response)).toHaveLength(1);
+    expect(response.json()).toMatchObject({ total: 2 });
+  });
+
+  it.each([['x1'], ['1 or 1=1'], ['']])('refuses the id %j with a 400', async (id) => {
+    expect((await server.post(LIST, { id })).statusCode).toBe(400);
+  });
+});
+
+describe('hdzxcourse/subject/savejsbm', () => {
+  it('signs up, takes a place and lists the sign-up', async () => {
+    const reply = await server.post(SIGN_UP, { jsId: 1, idNo: boy.idNo }, cookie);
+    expect(reply.json()).toEqual({ result: 'success' });
+    expect(placesLeft(1)).toBe(19);
+    const listed = await server.post(SIGNUPS, { idNo: boy.idNo, page: 1, rows: 50 }, cookie);
+    expect(rowsOf(listed)).toEqual([
+      expect.objectContaining({
+        jsId: 1,
+        jsName: '机器人',
+        picture: 'competitions/robot.svg',
+        schoolYear: '2026',
+        schoolTerm: '1',
+        jsAddress: '活动中心报告厅',
+        jsStartTime: expect.stringMatching(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/),
+        jsEndTime: expect.any(String),
+      }),
+    ]);
+  });
+
+  it('lists a project without a picture with picture null, the latest sign-up first', async () => {
+    await server.post(SIGN_UP, { jsId: 1, idNo: boy.idNo }, cookie);
+    await server.post(SIGN_UP, { jsId: 2, idNo: boy.idNo }, cookie);
+    const rows = rowsOf(await server.post(SIGNUPS, { idNo: boy.idNo, page: 1, rows: 50 }, cookie));
+    expect(rows.map((row) => [row.jsId, row.picture])).toEqual([
+      [2, null],
+      [1, 'competitions/robot.svg'],
+    ]);
+  });
+
+  it.each([
+    ['a full project', { laseNumber: 0 }, 'BOY1', REFUSALS.full],
+    ['a sign-up period not yet open', { jsBmStartTime: '@now+1' }, 'BOY1', REFUSALS.notYet],
+    ['a closed sign-up period', { jsBmEndTime: '@now-1' }, 'BOY1', REFUSALS.closed],
+    ['a girl for a boys-only project', { jsLimitSex: 1 }, 'GIRL1', REFUSALS.boysOnly],
+    ['a boy for a girls-only project', { jsLimitSex: 2 }, 'BOY1', REFUSALS.girlsOnly],
+    ['a student born too early', { jsMinBirthday: '2013-01-01' }, 'BOY1', REFUSALS.age],
+    ['a student born too late', { jsMaxBirthday: '2013-01-01' }, 'GIRL1', REFUSALS.age],
+    ['an unpublished project', { status: 0 }, 'BOY1', REFUSALS.missing],
+  ])(
+    'refuses %s with its reason and changes nothing',
+    async (_case, project, studentNo, reason) => {
+      const limited = await testServer(
+        fixture({
+          accounts: [makeStudent({ ...boy }), makeStudent({ ...girl })],
+          tables: { competition: [makeCompetition({ id: 9, laseNumber: 5, ...project })] },
+        }),
+      );
+      try {
+        const who = studentNo === 'BOY1' ? boy : girl;
+        const session = await limited.signIn(studentNo, PASSWORD);
+        const reply = await limited.post(SIGN_UP, { jsId: 9, idNo: who.idNo }, session);
+        expect(reply.statusCode).toBe(200);
+        expect(reply.json()).toEqual({ result: 'fail', reason });
+        const stored = limited.storage.sqlite
+          .prepare(
+            'select (select count(*) from competition_signup) as signups, laseNumber from competition',
+          )
+          .get();
+        expect(stored).toEqual({ signups: 0, laseNumber: project.laseNumber ?? 5 });
+      } finally {
+        await limited.close();
+      }
+    },
+  );
+
+  it('refuses a second sign-up for the same project', async () => {
+    await server.post(SIGN_UP, { jsId: 1, idNo: boy.idNo }, cookie);
+    const again = await server.post(SIGN_UP, { jsId: 1, idNo: boy.idNo }, cookie);
+    expect(again.json()).toEqual({ result: 'fail', reason: REFUSALS.already });
+    expect(placesLeft(1)).toBe(19);
+    expect(signupCount()).toBe(1);
+  });
+
+  it('an unknown project is refused in words', async () => {
+    const reply = await server.post(SIGN_UP, { jsId: 999, idNo: boy.idNo }, cookie);
+    expect(reply.json()).toEqual({ result: 'fail', reason: REFUSALS.missing });
+  });
+
+  it('never sells more places than there are, however many sign up at once', async () => {
+    const rush = Array.from({ length: 12 }, (_, i) => makeStudent({ studentNo: `R${i}` }));
+    const busy = await testServer(
+      fixture({
+        accounts: rush,
+        tables: { competition: [makeCompetition({ id: 7, laseNumber: 5 })] },
+      }),
+    );
+    try {
+      const sessions = await Promise.all(
+        rush.map((s) => busy.signIn(String(s.studentNo), PASSWORD)),
+      );
+      const replies = await Promise.all(
+        rush.map((s, i) => busy.post(SIGN_UP, { jsId: 7, idNo: s.idNo }, sessions[i])),
+      );
+      const results = replies.map((reply) => reply.json<{ result: string }>().result);
+      expect(results.filter((result) => result === 'success')).toHaveLength(5);
+      expect(busy.storage.sqlite.prepare('select laseNumber from competition').get()).toEqual({
+        laseNumber: 0,
+      });
+    } finally {
+      await busy.close();
+    }
+  });
+});
+
+describe('who may sign up and see sign-ups', () => {
+  it.each([
+    ['without a session', SIGN_UP, () => ({ jsId: 1, idNo: boy.idNo }), false, 401],
+    ['for another student', SIGN_UP, () => ({ jsId: 1, idNo: girl.idNo }), true, 401],
+    ['without a project', SIGN_UP, () => ({ idNo: boy.idNo }), true, 400],
+    [
+      'with a project that is not a number',
+      SIGN_UP,
+      () => ({ jsId: '1;', idNo: boy.idNo }),
+      true,
+      400,
+    ],
+    ["another student's list", SIGNUPS, () => ({ idNo: girl.idNo, page: 1, rows: 50 }), true, 401],
+    [
+      'a list without a session',
+      SIGNUPS,
+      () => ({ idNo: boy.idNo, page: 1, rows: 50 }),
+      false,
+      401,
+    ],
+  ])('refuses a call %s and changes nothing', async (_case, path, fields, signedIn, status) => {
+    const response = await server.post(path, fields(), signedIn ? cookie : undefined);
+    expect(response.statusCode).toBe(status);
+    expect(signupCount()).toBe(0);
+    expect(placesLeft(1)).toBe(20);
+  });
+
+  it("shows only the student's own sign-ups", async () => {
+    const other = await server.signIn('GIRL1', PASSWORD);
+    await server.post(SIGN_UP, { jsId: 4, idNo: girl.idNo }, other);
+    const mine = await server.post(SIGNUPS, { idNo: boy.idNo, page: 1, rows: 50 }, cookie);
+    expect(rowsOf(mine)).toEqual([]);
+  });
+});
