@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import type { Fixture } from '../src/storage/seed';
 
 /** Test data with sensible defaults; a test states only what its case is about. */
@@ -138,4 +139,47 @@ export function makeCompetition(overrides: Row = {}): Row {
     status: 1,
     ...overrides,
   };
+}
+
+export function makeTasterDate(courseId: number, overrides: Row = {}): Row {
+  return {
+    courseId,
+    courseDate: '@today+7',
+    courseTime: '09:00-10:30',
+    lastNumber: 10,
+    ...overrides,
+  };
+}
+
+export function makeApplication(courseId: number, idNo: string, overrides: Row = {}): Row {
+  return { courseId, idNo, isConfirm: '4', tyxId: null, createdAt: '@now-1', ...overrides };
+}
+
+/**
+ * Many students with open sessions, without hashing a password for each: the rows of the
+ * student and session tables, and each student's cookie, in the same order.
+ */
+export function signedInStudents(count: number, firstId = 10_000) {
+  const students: Row[] = [];
+  const sessions: Row[] = [];
+  const cookies: string[] = [];
+  for (let id = firstId; id < firstId + count; id++) {
+    const token = `session-token-${id}`;
+    students.push({
+      id,
+      idNo: `4401022012${String(id).padStart(8, '0')}`,
+      studentNo: `R${id}`,
+      passwordHash: 'scrypt$unused',
+      name: `学生${id}`,
+      sex: '0',
+      birthday: '2012-01-01',
+    });
+    sessions.push({
+      tokenHash: createHash('sha256').update(token).digest('hex'),
+      studentId: id,
+      createdAt: '@now-1',
+    });
+    cookies.push(`sid=${token}`);
+  }
+  return { students, sessions, cookies };
 }

@@ -1,4 +1,5 @@
 import type { Storage } from '../storage/database';
+import { confirmApplicationCommand } from './confirm-application';
 import { publishUpdate } from './publish-update';
 import { raiseFlagCommand } from './raise-flag';
 import { reviewVolunteerFormCommand } from './review-volunteer-form';
@@ -10,6 +11,7 @@ import { reviewVolunteerFormCommand } from './review-volunteer-form';
 export type Command = (args: string[], storage: Storage) => Promise<string>;
 
 export const commands: Record<string, Command> = {
+  'confirm-application': confirmApplicationCommand,
   'publish-update': publishUpdate,
   'raise-flag': raiseFlagCommand,
   'review-volunteer-form': reviewVolunteerFormCommand,

@@ -1,0 +1,221 @@
+import type { Selectable } from 'kysely';
+import type { CourseTable, Db, TasterDateTable } from '../storage/schema';
+
+/** The SQL of courses, taster dates and applications. */
+
+export type Course = Selectable<CourseTable>;
+export type TasterDate = Selectable<TasterDateTable>;
+
+export const PUBLISHED = 1;
+
+/** Published courses of one category (or the volunteer services), in the order of their ids. */
+export async function listCourses(
+  db: Db,
+  filter: { learningField: string; xiaoqu?: string | undefined },
+  page: { limit: number; offset: number },
+) {
+  let query = db
+    .selectFrom('course')
+    .where('learningField', '=', filter.learningField)
+    .where('status', '=', PUBLISHED);
+  if (filter.xiaoqu !== undefined) query = query.where('xiaoqu', '=', filter.xiaoqu);
+  const rows = await query
+    .selectAll()
+    .orderBy('id')
+    .limit(page.limit)
+    .offset(page.offset)
+    .execute();
+  const { total } = await query
+    .select((eb) => eb.fn.countAll<number>().as('total'))
+    .executeTakeFirstOrThrow();
+  return { rows, total: Number(total) };
+}
+
+export function findCourse(db: Db, id: number): Promise<Course | undefined> {
+  return db.selectFrom('course').selectAll().where('id', '=', id).executeTakeFirst();
+}
+
+export async function hasApplied(db: Db, idNo: string, courseId: number): Promise<boolean> {
+  const row = await db
+    .selectFrom('application')
+    .select('ID')
+    .where('courseId', '=', courseId)
+    .where('idNo', '=', idNo)
+    .executeTakeFirst();
+  return row !== undefined;
+}
+
+export function tasterDatesOf(db: Db, courseId: number) {
+  return db
+    .selectFrom('taster_date')
+    .select(['id', 'courseDate', 'courseTime', 'lastNumber'])
+    .where('courseId', '=', courseId)
+    .orderBy('courseDate')
+    .orderBy('courseTime')
+    .orderBy('id')
+    .execute();
+}
+
+export function findTasterDate(db: Db, id: number, courseId: number) {
+  return db
+    .selectFrom('taster_date')
+    .selectAll()
+    .where('id', '=', id)
+    .where('courseId', '=', courseId)
+    .executeTakeFirst();
+}
+
+class NoPlaceLeft extends Error {}
+
+export type Recorded = 'recorded' | 'duplicate' | 'full';
+
+/**
+ * One short transaction: the application, then a place of the course (and of the taster
+ * date). A place is taken only while one is left, so the course is never oversold; the
+ * unique (course, student) pair turns a second application into "duplicate".
+ */
+export async function recordApplication(
+  db: Db,
+  application: { courseId: number; idNo: string; isConfirm: string; tyxId: number | null },
+): Promise<Recorded> {
+  try {
+    return await db.transaction().execute(async (trx) => {
+      const inserted = await trx
+        .insertInto('application')
+        .values({ ...application, createdAt: new Date().toISOString() })
+        .onConflict((conflict) => conflict.columns(['courseId', 'idNo']).doNothing())
+        .executeTakeFirst();
+      if (!inserted.numInsertedOrUpdatedRows) return 'duplicate';
+      const taken = await trx
+        .updateTable('course')
+        .set((eb) => ({ laseNumber: eb('laseNumber', '-', 1) }))
+        .where('id', '=', application.courseId)
+        .where('laseNumber', '>', 0)
+        .executeTakeFirst();
+      if (!taken.numUpdatedRows) throw new NoPlaceLeft();
+      if (application.tyxId !== null) {
+        const date = await trx
+          .updateTable('taster_date')
+          .set((eb) => ({ lastNumber: eb('lastNumber', '-', 1) }))
+          .where('id', '=', application.tyxId)
+          .where('lastNumber', '>', 0)
+          .executeTakeFirst();
+        if (!date.numUpdatedRows) throw new NoPlaceLeft();
+      }
+      return 'recorded';
+    });
+  } catch (error) {
+    if (error instanceof NoPlaceLeft) return 'full';
+    throw error;
+  }
+}
+
+export interface ApplicationFilter {
+  idNo: string;
+  isConfirm?: string | undefined;
+  courseType?: string | undefined;
+  nocourseType?: string | undefined;
+}
+
+/** The student's applications with their courses, newest first. */
+export async function listApplications(
+  db: Db,
+  filter: ApplicationFilter,
+  page: { limit: number; offset: number },
+) {
+  let query = db
+    .selectFrom('application as a')
+    .innerJoin('course as c', 'c.id', 'a.courseId')
+    .where('a.idNo', '=', filter.idNo);
+  if (filter.isConfirm !== undefined) query = query.where('a.isConfirm', '=', filter.isConfirm);
+  if (filter.courseType !== undefined) query = query.where('c.courseType', '=', filter.courseType);
+  if (filter.nocourseType !== undefined) {
+    query = query.where('c.courseType', '!=', filter.nocourseType);
+  }
+  const rows = await query
+    .leftJoin('taster_date as t', 't.id', 'a.tyxId')
+    .select([
+      'a.ID',
+      'a.courseId',
+      'a.isConfirm',
+      'a.tyxId',
+      'c.name as coursename',
+      'c.schoolYear',
+      'c.schoolTerm',
+      'c.courseType',
+      'c.learningField',
+      'c.classroomName as classroomname',
+      'c.teacherName as teachername',
+      'c.picture',
+      'c.xiaoqu',
+      'c.monday',
+      'c.tuesday',
+      'c.wednesday',
+      'c.thursday',
+      'c.friday',
+      'c.saturday',
+      'c.sunday',
+      'c.isExam',
+      'c.examPlace',
+      'c.examStarttime',
+      'c.examEndtime',
+      't.courseDate',
+      't.courseTime',
+    ])
+    .orderBy('a.ID', 'desc')
+    .limit(page.limit)
+    .offset(page.offset)
+    .execute();
+  const { total } = await query
+    .select((eb) => eb.fn.countAll<number>().as('total'))
+    .executeTakeFirstOrThrow();
+  return { rows, total: Number(total) };
+}
+
+/**
+ * Withdraws the student's own unconfirmed application and gives its places back, all in one
+ * transaction; false when there is no such application (another student's, a confirmed one).
+ */
+export function withdrawApplication(
+  db: Db,
+  target: { ID: number; idNo: string; courseId?: number | undefined },
+): Promise<boolean> {
+  return db.transaction().execute(async (trx) => {
+    let query = trx
+      .selectFrom('application')
+      .select(['ID', 'courseId', 'tyxId'])
+      .where('ID', '=', target.ID)
+      .where('idNo', '=', target.idNo)
+      .where('isConfirm', '=', '0');
+    if (target.courseId !== undefined) query = query.where('courseId', '=', target.courseId);
+    const application = await query.executeTakeFirst();
+    if (!application) return false;
+    await trx.deleteFrom('application').where('ID', '=', application.ID).execute();
+    await trx
+      .updateTable('course')
+      .set((eb) => ({ laseNumber: eb('laseNumber', '+', 1) }))
+      .where('id', '=', application.courseId)
+      .execute();
+    if (application.tyxId !== null) {
+      await trx
+        .updateTable('taster_date')
+        .set((eb) => ({ lastNumber: eb('lastNumber', '+', 1) }))
+        .where('id', '=', application.tyxId)
+        .execute();
+    }
+    return true;
+  });
+}
+
+/** The staff's confirmation of an application: by its ID, or by student and course. */
+export async function confirmApplication(
+  db: Db,
+  target: { ID: number } | { idNo: string; courseId: number },
+) {
+  let query = db.updateTable('application').set({ isConfirm: '4' });
+  query =
+    'ID' in target
+      ? query.where('ID', '=', target.ID)
+      : query.where('idNo', '=', target.idNo).where('courseId', '=', target.courseId);
+  return query.returning(['ID', 'idNo', 'courseId']).executeTakeFirst();
+}

@@ -1,0 +1,111 @@
+import type { FastifyInstance, FastifyReply } from 'fastify';
+import { courseSchema, ID, OPTIONAL_ID, SIGNED_ID } from '../../courses/fields';
+import {
+  findCourse,
+  findTasterDate,
+  hasApplied,
+  listApplications,
+  PUBLISHED,
+  recordApplication,
+  withdrawApplication,
+} from '../../courses/repository';
+import { confirmationOf, isExperienceCourse, refusalOf } from '../../courses/sign-up';
+import type { Form } from '../../http';
+import { formSchema, paging, sendStatus } from '../../http';
+import { requireStudent } from '../../plugins/auth';
+
+/** The course fields that the app sends back; the server goes by its own record instead. */
+const ECHOED = [
+  'tea',
+  'courseType',
+  'classType',
+  'restNumber',
+  'lastNumber',
+  'isExam',
+  'laseNumber',
+  'state',
+] as const;
+
+type SignUp = Form<'courseId' | 'sfzh', 'tyxId' | (typeof ECHOED)[number]>;
+type ListFilter = Form<'idNo', 'isConfirm' | 'courseType' | 'nocourseType' | 'page' | 'rows'>;
+type Withdrawal = Form<'id' | 'courseId', 'courseType'>;
+
+const REPLY = { recorded: '1', duplicate: '0', full: '2' } as const;
+
+/** A refusal the app shows as it is: a list whose first record says why. */
+const refuse = (reply: FastifyReply, finalString: string) => reply.send([{ finalString }]);
+
+/** An empty filter field means no filter. */
+const given = (value: string | undefined) =>
+  value === undefined || value === '' ? undefined : value;
+
+export default async function apply(app: FastifyInstance): Promise<void> {
+  app.post<{ Body: SignUp }>(
+    '/hdzxcourse/apply/studentApply',
+    {
+      schema: courseSchema(['courseId', 'sfzh'], ['tyxId', ...ECHOED], {
+        courseId: ID,
+        tyxId: OPTIONAL_ID,
+      }),
+    },
+    async (request, reply) => {
+      const student = requireStudent(request, request.body.sfzh);
+      const courseId = Number(request.body.courseId);
+      const course = await findCourse(app.db, courseId);
+      if (!course || course.status !== PUBLISHED) return refuse(reply, '该课程不存在或已停止报名');
+      if (await hasApplied(app.db, student.idNo, courseId)) return sendStatus(reply, '0');
+      const tyxId = given(request.body.tyxId);
+      const tasterDate =
+        isExperienceCourse(course) && tyxId !== undefined
+          ? await findTasterDate(app.db, Number(tyxId), courseId)
+          : undefined;
+      const refusal = refusalOf({ course, student, tasterDate, now: new Date() });
+      if (refusal) return refuse(reply, refusal);
+      // The rush of a full course is answered without a write.
+      if (course.laseNumber <= 0 || (tasterDate && tasterDate.lastNumber <= 0)) {
+        return sendStatus(reply, '2');
+      }
+      const outcome = await recordApplication(app.db, {
+        courseId,
+        idNo: student.idNo,
+        isConfirm: confirmationOf(course),
+        tyxId: tasterDate?.id ?? null,
+      });
+      return sendStatus(reply, REPLY[outcome]);
+    },
+  );
+
+  app.post<{ Body: ListFilter }>(
+    '/hdzxcourse/apply/studentApplyList',
+    {
+      schema: formSchema(['idNo'], ['isConfirm', 'courseType', 'nocourseType', 'page', 'rows']),
+    },
+    async (request) => {
+      const { idNo } = requireStudent(request, request.body.idNo);
+      const filter = {
+        idNo,
+        isConfirm: given(request.body.isConfirm),
+        courseType: given(request.body.courseType),
+        nocourseType: given(request.body.nocourseType),
+      };
+      return listApplications(app.db, filter, paging(request.body));
+    },
+  );
+
+  app.post<{ Body: Withdrawal }>(
+    '/hdzxcourse/apply/deleteapp',
+    {
+      schema: courseSchema(['id', 'courseId'], ['courseType'], { id: SIGNED_ID, courseId: ID }),
+    },
+    async (request, reply) => {
+      // The request names no student: only the signed-in one's own application is touched.
+      const { idNo } = requireStudent(request);
+      const withdrawn = await withdrawApplication(app.db, {
+        ID: Number(request.body.id),
+        idNo,
+        courseId: Number(request.body.courseId),
+      });
+      return sendStatus(reply, withdrawn ? '1' : '0');
+    },
+  );
+}

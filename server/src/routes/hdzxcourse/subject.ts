@@ -1,0 +1,27 @@
+import type { FastifyInstance } from 'fastify';
+import { courseSchema, ID } from '../../courses/fields';
+import { findCourse, hasApplied, PUBLISHED } from '../../courses/repository';
+import type { Form } from '../../http';
+import { requireStudent } from '../../plugins/auth';
+
+/** One course record; an unpublished one only for a student who has applied for it. */
+export default async function subject(app: FastifyInstance): Promise<void> {
+  app.post<{ Body: Form<'id', 'page' | 'rows'> }>(
+    '/hdzxcourse/subject/getSubject',
+    { schema: courseSchema(['id'], ['page', 'rows'], { id: ID }) },
+    async (request, reply) => {
+      const student = requireStudent(request);
+      const id = Number(request.body.id);
+      const course = await findCourse(app.db, id);
+      if (
+        !course ||
+        (course.status !== PUBLISHED && !(await hasApplied(app.db, student.idNo, id)))
+      ) {
+        return reply
+          .code(404)
+          .send({ statusCode: 404, error: 'Not Found', message: 'no such course' });
+      }
+      return course;
+    },
+  );
+}
