@@ -1,0 +1,259 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { storeKeys } from '../core/store';
+import { fakeServer, offline } from '../core/testing/fake-server';
+import { mountApp, openScreen, settle, windowElement } from '../core/testing/mount';
+import { closeWindow, findWindow, topLevelWindows } from '../core/windows';
+import type { AppWindow, Extras } from '../core/windows';
+import { WATCH_RECORD_DELAY } from './records';
+
+const RECORD = { idNo: '330102201203150013', name: '林小雨', id: 7, sex: '0', schoolCode: 'CY001' };
+const LIST = 'hdzxcourse/evaluation/resourceapplistPage';
+const COMMENTS = 'hdzxcourse/evaluation/resourcepinglunlistPage';
+const PUBLISH = 'hdzxcourse/evaluation/resourceapppinglun';
+const WATCH = 'assistApp/parents/addwatchtime';
+
+const VIDEO_EXTRAS: Extras = {
+  fileurl: 'lessons/life.webm',
+  title: '生命游戏',
+  weikeid: 1,
+  weiketangzan: '3',
+  urltype: '视频',
+};
+
+let app: ReturnType<typeof mountApp>;
+beforeEach(() => {
+  app = mountApp();
+  app.platform.store.setItem(storeKeys.info, JSON.stringify(RECORD));
+});
+afterEach(() => {
+  app.wrapper.unmount();
+  vi.useRealTimers();
+  vi.unstubAllGlobals();
+});
+
+const element = (win: AppWindow) => windowElement(win);
+const button = (win: AppWindow, name: string) =>
+  element(win).querySelector<HTMLButtonElement>(`button[aria-label^="${name}"]`)!;
+const buttonByText = (win: AppWindow, text: string) =>
+  [...element(win).querySelectorAll('button')].find((b) => b.textContent?.trim() === text)!;
+
+function viewerServer(routes: Record<string, (fields: Record<string, string>) => unknown> = {}) {
+  return fakeServer({
+    [COMMENTS]: () => ({ rows: [], total: 0 }),
+    [PUBLISH]: () => '1',
+    [WATCH]: () => '1',
+    ...routes,
+  });
+}
+
+const openViewer = (extras: Extras = VIDEO_EXTRAS) =>
+  openScreen('teachingMaterials_info', { extras });
+
+describe('teachingMaterials_info', () => {
+  it.each([
+    ['cellular', true],
+    ['unknown', true],
+    ['wifi', false],
+  ] as const)('on a %s connection the cost notice shows: %s', async (connection, shown) => {
+    viewerServer();
+    app.platform.connection = connection;
+    const win = await openViewer();
+    const video = element(win).querySelector('video')!;
+    expect(video.getAttribute('src')).toBe('http://server.test/files/lessons/life.webm');
+    expect(element(win).textContent?.includes('您正在使用非wifi网络，播放将产生流量费用。')).toBe(
+      shown,
+    );
+    if (!shown) return;
+    const play = vi.spyOn(video, 'play').mockResolvedValue();
+    buttonByText(win, '继续播放').click();
+    await settle();
+    expect(element(win).textContent).not.toContain('继续播放');
+    expect(play).toHaveBeenCalled();
+  });
+
+  it('shows a material that is not a video as a picture, with count and comments', async () => {
+    viewerServer({
+      [COMMENTS]: () => ({ rows: [{ name: '陈一然', createtime: '2026-12-20', pinglun: '好' }] }),
+    });
+    app.platform.connection = 'cellular';
+    const win = await openViewer({ ...VIDEO_EXTRAS, urltype: '图片', fileurl: 'lessons/c.svg' });
+    expect(element(win).querySelector('video')).toBeNull();
+    expect(element(win).querySelector('img')?.getAttribute('src')).toBe(
+      'http://server.test/files/lessons/c.svg',
+    );
+    expect(element(win).textContent).not.toContain('非wifi');
+    expect(button(win, '赞').textContent).toContain('3');
+    expect(element(win).textContent).toContain('评论:好');
+  });
+
+  it('counts a praise once: the second reply -2 keeps the count', async () => {
+    const replies = ['1', '-2'];
+    const server = viewerServer({ [PUBLISH]: () => replies.shift() });
+    const win = await openViewer();
+    button(win, '赞').click();
+    await settle();
+    expect(button(win, '赞').textContent).toContain('4');
+    expect(button(win, '赞').className).toContain('bounce');
+    button(win, '赞').click();
+    await settle();
+    expect(button(win, '赞').textContent).toContain('4');
+    expect(button(win, '赞').className).toContain('shake');
+    expect(server.callsTo(PUBLISH)).toEqual([
+      { resourceId: '1', isgood: '1', idNo: RECORD.idNo },
+      { resourceId: '1', isgood: '1', idNo: RECORD.idNo },
+    ]);
+  });
+
+  it('a failed praise leaves the count', async () => {
+    viewerServer({ [PUBLISH]: offline });
+    const win = await openViewer();
+    button(win, '赞').click();
+    await settle();
+    expect(button(win, '赞').textContent).toContain('3');
+    expect(app.platform.log.toasts).toEqual(['喔哦，网络中断啦~']);
+  });
+
+  async function writeComment(win: AppWindow, text: string) {
+    button(win, '写评论').click();
+    await settle();
+    const area = element(win).querySelector('textarea')!;
+    area.value = text;
+    area.dispatchEvent(new Event('input'));
+    buttonByText(win, '提交').click();
+    await settle();
+  }
+
+  it('an empty comment is refused; one of blanks is sent, then reloaded', async () => {
+    const stored: { name: string; pinglun: string }[] = [];
+    const server = viewerServer({
+      [COMMENTS]: () => ({ rows: [...stored] }),
+      [PUBLISH]: (fields) => {
+        stored.push({ name: '林小雨', pinglun: fields.pinglun ?? '' });
+        return '1';
+      },
+    });
+    const win = await openViewer();
+    expect(element(win).textContent).toContain('暂无评论');
+    await writeComment(win, '');
+    expect(app.platform.log.toasts).toEqual(['说点什么吧']);
+    expect(server.callsTo(PUBLISH)).toEqual([]);
+    await writeComment(win, '   ');
+    expect(server.callsTo(PUBLISH)).toEqual([
+      { idNo: RECORD.idNo, isgood: '0', pinglun: '   ', resourceId: '1' },
+    ]);
+    expect(app.platform.log.toasts).toEqual(['说点什么吧', '发布成功']);
+    expect(element(win).textContent).not.toContain('暂无评论');
+    expect(element(win).textContent).toContain('林小雨');
+    const box = element(win).querySelector('.viewer__box')!;
+    expect(box.className).not.toContain('open');
+    expect(element(win).querySelector('textarea')!.value).toBe('   ');
+  });
+
+  it('a failed comment keeps the box open with its text', async () => {
+    viewerServer({ [PUBLISH]: offline });
+    const win = await openViewer();
+    await writeComment(win, '你好');
+    expect(element(win).querySelector('.viewer__box')!.className).toContain('open');
+    expect(app.platform.log.toasts).toEqual(['喔哦，网络中断啦~']);
+  });
+
+  describe('the watch record', () => {
+    beforeEach(() => vi.useFakeTimers({ shouldAdvanceTime: true }));
+    const advance = async (ms: number) => {
+      await vi.advanceTimersByTimeAsync(ms);
+      await settle();
+    };
+
+    it('is sent once, five minutes after opening', async () => {
+      const server = viewerServer();
+      await openViewer();
+      await advance(4 * 60_000);
+      expect(server.callsTo(WATCH)).toEqual([]);
+      await advance(2 * 60_000);
+      await advance(WATCH_RECORD_DELAY);
+      expect(server.callsTo(WATCH)).toEqual([
+        {
+          weikeid: '1',
+          studentName: '林小雨',
+          studentNo: RECORD.idNo,
+          studentSex: '0',
+          fromForDevice: 'app',
+          schoolCode: 'CY001',
+        },
+      ]);
+    });
+
+    it('is not sent when the viewer closes before', async () => {
+      const server = viewerServer();
+      const win = await openViewer();
+      await advance(WATCH_RECORD_DELAY - 1000);
+      closeWindow(win);
+      await advance(WATCH_RECORD_DELAY);
+      expect(server.callsTo(WATCH)).toEqual([]);
+    });
+  });
+});
+
+describe('top_microLesson_List', () => {
+  const row = (id: number, zannum: number) => ({
+    id,
+    title: `微课${id}`,
+    zannum,
+    pinglunnum: 2,
+    temp3: `lessons/${id}.jpg`,
+    createtime: '2026-12-20 09:30:00',
+    url: `lessons/${id}.webm`,
+    urltype: '视频',
+  });
+
+  it('lists the lessons and opens the viewer with the row as extras', async () => {
+    const server = viewerServer({ [LIST]: () => ({ rows: [row(1, 5), row(2, 0)], total: 2 }) });
+    const list = await openScreen('top_microLesson_List', { id: 'top_microLesson_List' });
+    expect(server.callsTo(LIST)).toEqual([
+      { idNo: RECORD.idNo, page: '1', rows: '999', state: '2', temp1: '1', urltype: '视频' },
+    ]);
+    const rows = element(list).querySelectorAll('.lessons__row');
+    expect(rows).toHaveLength(2);
+    expect(rows[0]?.textContent).toContain('2026-12-20');
+    expect(rows[0]?.textContent).not.toContain('09:30');
+    expect(rows[0]?.querySelector('img')?.getAttribute('src')).toBe(
+      'http://server.test/files/lessons/1.jpg',
+    );
+    (rows[0] as HTMLButtonElement).click();
+    await settle();
+    const viewer = topLevelWindows().at(-1)!;
+    expect(viewer.screen).toBe('teachingMaterials_info');
+    expect(viewer.id).toBe('teachingMaterials_info.html');
+    expect(viewer.extras).toMatchObject({ weikeid: 1, weiketangzan: '5', title: '微课1' });
+  });
+
+  it('"返回" on the viewer reloads the list; the back key does not', async () => {
+    let praised = 5;
+    const server = viewerServer({ [LIST]: () => ({ rows: [row(1, praised)], total: 1 }) });
+    const list = await openScreen('top_microLesson_List', { id: 'top_microLesson_List' });
+    let viewer = await openViewer();
+    closeWindow(viewer);
+    await settle();
+    expect(server.callsTo(LIST)).toHaveLength(1);
+    viewer = await openViewer();
+    praised = 6;
+    button(viewer, '返回').click();
+    await settle();
+    expect(findWindow('teachingMaterials_info.html')).toBeUndefined();
+    expect(server.callsTo(LIST)).toHaveLength(2);
+    expect(element(list).querySelector('.lessons__row')?.textContent).toContain('6');
+  });
+
+  it('shows the empty picture with no lessons; a failed reload after the event leaves it empty', async () => {
+    const replies: (() => unknown)[] = [() => ({ rows: [row(1, 1)], total: 1 }), offline];
+    fakeServer({ [LIST]: () => replies.shift()!() });
+    const list = await openScreen('top_microLesson_List', { id: 'top_microLesson_List' });
+    expect(element(list).querySelectorAll('.lessons__row')).toHaveLength(1);
+    findWindow('top_microLesson_List')!
+      .listeners.get('weikeInfo')!
+      .forEach((l) => l({}));
+    await settle();
+    expect(element(list).querySelectorAll('.lessons__row')).toHaveLength(0);
+    expect(element(list).querySelector('img[alt="暂无信息"]')).not.toBeNull();
+  });
+});
