@@ -1,3 +1,4 @@
+import { settingsLoaded } from './core/boot';
 import { IonicVue } from '@ionic/vue';
 import '@ionic/vue/css/core.css';
 import '@ionic/vue/css/normalize.css';
@@ -7,18 +8,17 @@ import { createApp } from 'vue';
 import App from './App.vue';
 import { installPlatform } from './core/platform';
 import { webPlatform } from './core/platform/web';
-import { preloadSqlEngine } from './core/platform/web-database';
-import { loadSettings } from './core/settings';
 import './core/ui/app.css';
 import { installBackKey } from './core/back-key';
+import { openLocalDatabase } from './core/localdb';
 import { openWindow } from './core/windows';
 import { watchSession } from './shell/session';
 
-// The local database engine is the largest download: start it first, in parallel with the rest.
-void preloadSqlEngine();
 installPlatform(webPlatform());
+// Opened now, so that the entry screen finds it open.
+void openLocalDatabase();
 
-await loadSettings();
+await settingsLoaded;
 createApp(App).use(IonicVue, { mode: 'ios', swipeBackEnabled: false }).mount('#app');
 installBackKey();
 watchSession();

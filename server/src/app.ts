@@ -78,6 +78,7 @@ export async function buildApp(config: ServerConfig, db: Db): Promise<FastifyIns
     root: resolve(config.appDir),
     prefix: '/',
     dotfiles: 'deny',
+    preCompressed: true,
     setHeaders(res, path) {
       res.setHeader(
         'cache-control',

@@ -88,6 +88,11 @@ function createWindow(
   return win;
 }
 
+/** Fetches a screen's code ahead of its opening, so that the opening does not wait for it. */
+export function preloadScreen(screen: string): void {
+  void loaders.get(screen)?.();
+}
+
 export function findWindow(id: string): AppWindow | undefined {
   return openWindows.find((win) => win.id === id);
 }

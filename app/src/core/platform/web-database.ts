@@ -6,10 +6,27 @@ import type { DatabaseOpener, LocalDatabase, SqlRow, SqlValue } from './types';
 
 let engine: Promise<SqlJsStatic> | undefined;
 
-/** Starts fetching and compiling the engine; boot calls it early, in parallel with the rest. */
+/**
+ * Starts fetching and compiling the engine; boot calls it first, in parallel with the rest.
+ * The WebAssembly compiles while it downloads, beside the loading of the engine's script.
+ */
 export function preloadSqlEngine(): Promise<SqlJsStatic> {
-  engine ??= import('sql.js').then(({ default: initSqlJs }) =>
-    initSqlJs({ locateFile: () => wasmUrl }),
+  if (engine) return engine;
+  // Streaming needs the server to label the file application/wasm; any other server still works.
+  const compiled = WebAssembly.compileStreaming(fetch(wasmUrl)).catch(() =>
+    fetch(wasmUrl)
+      .then((reply) => reply.arrayBuffer())
+      .then((bytes) => WebAssembly.compile(bytes)),
+  );
+  engine = import('sql.js').then(({ default: initSqlJs }) =>
+    initSqlJs({
+      instantiateWasm(imports, receive) {
+        void compiled
+          .then((module) => WebAssembly.instantiate(module, imports))
+          .then((instance) => receive(instance));
+        return {};
+      },
+    }),
   );
   return engine;
 }
@@ -61,12 +78,25 @@ class WebDatabase implements LocalDatabase {
   }
 }
 
+async function openFile(name: string): Promise<LocalDatabase> {
+  const [SQL, bytes] = await Promise.all([
+    preloadSqlEngine(),
+    idbRequest<Uint8Array | undefined>('readonly', (store) => store.get(name)),
+  ]);
+  return new WebDatabase(name, new SQL.Database(bytes));
+}
+
+// One open database per name for the whole app, so that no screen writes back a stale copy.
+const opened = new Map<string, Promise<LocalDatabase>>();
+
 export const webDatabase: DatabaseOpener = {
-  async open(name) {
-    const [SQL, bytes] = await Promise.all([
-      preloadSqlEngine(),
-      idbRequest<Uint8Array | undefined>('readonly', (store) => store.get(name)),
-    ]);
-    return new WebDatabase(name, new SQL.Database(bytes));
+  open(name) {
+    let database = opened.get(name);
+    if (!database) {
+      database = openFile(name);
+      database.catch(() => opened.delete(name));
+      opened.set(name, database);
+    }
+    return database;
   },
 };
