@@ -1,0 +1,32 @@
+import { post, postStatus, uploadInBackground } from '../core/gateway';
+import type { Fields, ListPage } from '../core/gateway';
+
+/**
+ * The account endpoints, one function each. The forms show nothing on a transport failure
+ * and keep what was typed, so these calls have no failure notice of their own.
+ */
+
+const quietly = { onFailure: () => undefined };
+
+/** `system/regusernew`: "1", "-1", "0", "-2" or "-3". */
+export const register = (fields: Fields) => postStatus('system/regusernew', fields, quietly);
+
+/** `system/getStudentPassword`: the first row's `ID` is what the password reset sends back. */
+export const findAccount = (fields: Fields) =>
+  post<ListPage<{ ID?: string | number }>>('system/getStudentPassword', fields, quietly);
+
+/** `system/editpassword`: "1" or "0". */
+export const setPassword = (ID: string | number, password: string) =>
+  postStatus('system/editpassword', { ID, password }, quietly);
+
+/** `basic/student/editpasswprd`: the server checks the old password against its own record. */
+export const changePassword = (ID: string | number, password: string, oldPassword: string) =>
+  postStatus('basic/student/editpasswprd', { ID, password, oldPassword }, quietly);
+
+/** `basic/student/editstudentinfo`: "1" or "0". */
+export const saveProfile = (fields: Fields) =>
+  postStatus('basic/student/editstudentinfo', fields, quietly);
+
+/** `basic/student/shangchuantouxiang_phone`, in the background. */
+export const uploadAvatar = (idNo: string, picture: File, onSuccess: () => unknown) =>
+  uploadInBackground('basic/student/shangchuantouxiang_phone', picture, { idNo }, onSuccess);

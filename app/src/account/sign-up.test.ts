@@ -1,0 +1,179 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { NETWORK_DOWN } from '../core/gateway';
+import { fakeServer, offline } from '../core/testing/fake-server';
+import type { FakeHandler } from '../core/testing/fake-server';
+import { mountApp, openScreen, settle, windowElement } from '../core/testing/mount';
+import { topLevelWindows } from '../core/windows';
+
+let app: ReturnType<typeof mountApp>;
+beforeEach(() => {
+  app = mountApp();
+});
+afterEach(() => {
+  app.wrapper.unmount();
+  vi.unstubAllGlobals();
+});
+
+function type(element: HTMLElement, placeholder: string, value: string) {
+  const input = element.querySelector<HTMLInputElement>(`input[placeholder="${placeholder}"]`);
+  if (!input) throw new Error(`no field ${placeholder}`);
+  input.value = value;
+  input.dispatchEvent(new Event('input'));
+}
+
+async function submit(element: HTMLElement) {
+  element.querySelector('form')!.dispatchEvent(new Event('submit'));
+  await settle(10);
+}
+
+const alerts = () => app.platform.log.alerts.map((alert) => alert.message);
+const screens = () => topLevelWindows().map((win) => win.screen);
+
+describe('registered', () => {
+  async function fillRegistration(date: string | null = '2012-03-15') {
+    const win = await openScreen('registered', { id: 'registered' });
+    const element = windowElement(win);
+    const values: Record<string, string> = {
+      请输入登录名: '林小雨',
+      请输入密码: 'pw1',
+      请输入确认密码: 'pw1',
+      请输入手机号码: '13800000001',
+      请输入家庭地址: '禾湾路18号',
+      请输入家长姓名: '林海',
+      请输入就读学校: '实验小学',
+      请输入备用手机号码: '13900000002',
+      请输入身份证号码: '330102201203150013',
+    };
+    for (const [placeholder, value] of Object.entries(values)) type(element, placeholder, value);
+    if (date) {
+      document
+        .querySelector('ion-datetime')!
+        .dispatchEvent(new CustomEvent('ionChange', { detail: { value: date } }));
+      await settle();
+    }
+    return element;
+  }
+  const dateButton = (element: HTMLElement) =>
+    element.querySelector<HTMLButtonElement>('.account-form__date')!;
+
+  it('shows the picked date and sends the form; "1" returns to sign-in 300 ms later', async () => {
+    const server = fakeServer({ 'system/regusernew': () => '1' });
+    const element = await fillRegistration('2012-03-15T00:00:00');
+    expect(dateButton(element).textContent?.trim()).toBe('2012-03-15');
+    vi.useFakeTimers({ shouldAdvanceTime: true });
+    try {
+      await submit(element);
+      expect(server.callsTo('system/regusernew')).toEqual([
+        expect.objectContaining({ app: '1', birthday: '2012-03-15', xueduan: '0', sex: '0' }),
+      ]);
+      expect(alerts()).toEqual(['注册成功!']);
+      expect(screens()).not.toContain('login_i');
+      await settle(300);
+      expect(topLevelWindows().find((win) => win.screen === 'login_i')?.id).toBe('login_i');
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it.each([
+    ['-1', '该用户已注册。'],
+    ['0', '系统出错,请联系管理员。'],
+    ['-2', '身份证不合法'],
+    ['-3', '身份证号和出生年月不匹配.'],
+  ])('"%s" alerts %s, stays, and the date button reads 出生日期 again', async (code, alert) => {
+    fakeServer({ 'system/regusernew': () => code });
+    const element = await fillRegistration();
+    await submit(element);
+    expect(alerts()).toEqual([alert]);
+    expect(dateButton(element).textContent?.trim()).toBe('出生日期');
+    await submit(element);
+    expect(alerts()).toEqual([alert, '请填写出生日期']);
+    expect(screens()).toEqual(['registered']);
+  });
+
+  it.each<[string, FakeHandler]>([
+    ['an unknown reply', () => '9'],
+    ['a transport failure', offline],
+  ])('%s shows nothing and keeps the form', async (_case, reply) => {
+    fakeServer({ 'system/regusernew': reply });
+    const element = await fillRegistration();
+    await submit(element);
+    expect(alerts()).toEqual([]);
+    expect(app.platform.log.toasts).toEqual([]);
+    expect(
+      element.querySelector<HTMLInputElement>('input[placeholder="请输入登录名"]')!.value,
+    ).toBe('林小雨');
+  });
+
+  it('a failing check sends nothing', async () => {
+    const server = fakeServer({ 'system/regusernew': () => '1' });
+    const element = await fillRegistration(null);
+    await submit(element);
+    expect(alerts()).toEqual(['请填写出生日期']);
+    expect(server.calls).toEqual([]);
+  });
+});
+
+describe('zhaohuimima', () => {
+  async function fillReset() {
+    const win = await openScreen('zhaohuimima', { id: 'zhaohuimima' });
+    const element = windowElement(win);
+    type(element, '请输入姓名', ' 林小雨 ');
+    type(element, '请输入身份证号码', '330102201203150013');
+    type(element, '请输入手机号码', '13800000001');
+    type(element, '请输入新密码', 'fresh ');
+    type(element, '请输入确认密码', 'fresh');
+    return element;
+  }
+
+  it('sends back the lookup token with the new password and returns to sign-in', async () => {
+    const server = fakeServer({
+      'system/getStudentPassword': () => ({ rows: [{ ID: 'token-1', password: 'old' }], total: 1 }),
+      'system/editpassword': () => '1',
+    });
+    await submit(await fillReset());
+    expect(server.callsTo('system/getStudentPassword')).toEqual([
+      { idNo: '330102201203150013', telephone: '13800000001', name: '林小雨' },
+    ]);
+    expect(server.callsTo('system/editpassword')).toEqual([{ ID: 'token-1', password: 'fresh' }]);
+    expect(alerts()).toEqual(['修改成功!请登录']);
+    const signIn = topLevelWindows().find((win) => win.screen === 'login_i');
+    expect(signIn).toMatchObject({ id: 'login_i', gesture: 'close' });
+  });
+
+  it('no matching account shows 填写信息有误 and makes no second call', async () => {
+    const server = fakeServer({ 'system/getStudentPassword': () => ({ rows: [], total: 0 }) });
+    await submit(await fillReset());
+    expect(app.platform.log.alerts).toEqual([{ message: '填写信息有误', title: '提示' }]);
+    expect(server.calls.map((call) => call.path)).toEqual(['system/getStudentPassword']);
+  });
+
+  it.each([
+    ['0', '修改失败。'],
+    ['5', NETWORK_DOWN],
+  ])('"%s" alerts %s and stays', async (code, alert) => {
+    fakeServer({
+      'system/getStudentPassword': () => ({ rows: [{ ID: 't' }], total: 1 }),
+      'system/editpassword': () => code,
+    });
+    await submit(await fillReset());
+    expect(alerts()).toEqual([alert]);
+    expect(screens()).toEqual(['zhaohuimima']);
+  });
+
+  it('a transport failure shows nothing', async () => {
+    fakeServer({ 'system/getStudentPassword': offline });
+    await submit(await fillReset());
+    expect(alerts()).toEqual([]);
+    expect(app.platform.log.toasts).toEqual([]);
+  });
+
+  it('an empty field stops before any call', async () => {
+    const server = fakeServer({});
+    const element = await fillReset();
+    type(element, '请输入手机号码', ' ');
+    await submit(element);
+    expect(app.platform.log.alerts).toEqual([{ message: '请将信息填写完整', title: '提示' }]);
+    expect(server.calls).toEqual([]);
+  });
+});
