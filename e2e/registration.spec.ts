@@ -1,0 +1,134 @@
+import type { Page } from '@playwright/test';
+import { expect, screen, signIn, student, test } from './harness';
+
+test.use({ fixture: { accounts: [student({ telephone: '13800000001' })] } });
+
+const NEW_ID = '330102201406080019';
+
+async function fillRegistration(page: Page, idNo: string) {
+  await page.goto('/');
+  await page.getByRole('button', { name: '我要注册' }).click();
+  const form = screen(page, 'registered');
+  const values: [string, string][] = [
+    ['请输入登录名', '王小满'],
+    ['请输入密码', 'Mine2026!'],
+    ['请输入确认密码', 'Mine2026!'],
+    ['请输入手机号码', '13700000001'],
+    ['请输入家庭地址', '澄屿区新港路1号'],
+    ['请输入家长姓名', '王海'],
+    ['请输入就读学校', '澄屿区实验小学'],
+    ['请输入备用手机号码', '13700000002'],
+    ['请输入身份证号码', idNo],
+  ];
+  for (const [placeholder, value] of values) await form.getByPlaceholder(placeholder).fill(value);
+  await form.getByRole('combobox', { name: '年级' }).selectOption({ label: '三年级' });
+  await form.getByRole('combobox', { name: '性别' }).selectOption({ label: '女' });
+  return form;
+}
+
+async function pickDate(page: Page, year: string, month: string, day: string) {
+  await screen(page, 'registered').getByRole('button', { name: '出生日期' }).click();
+  const picker = page.locator('ion-datetime');
+  for (const option of [year, month, day]) {
+    await picker
+      .locator('ion-picker-column-option', { hasText: new RegExp(`^${option}$`) })
+      .click();
+  }
+  await page.locator('ion-modal').getByRole('button', { name: '确定' }).click();
+  await expect(page.locator('ion-modal')).toBeHidden();
+}
+
+async function dismissAlert(page: Page, message: string) {
+  const alert = page.locator('ion-alert');
+  await expect(alert).toContainText(message);
+  await alert.getByRole('button', { name: '确定' }).click();
+  await expect(alert).toHaveCount(0);
+}
+
+test.describe('registration', () => {
+  test('registers and then signs in with the new account', async ({ page }) => {
+    const form = await fillRegistration(page, NEW_ID);
+    await pickDate(page, '2014年', '六月', '8日');
+    await expect(form.getByRole('button', { name: '出生日期' })).toContainText('2014-06-08');
+    const sent = page.waitForRequest('**/api/system/regusernew');
+    await form.getByRole('button', { name: '立即注册' }).click();
+    const body = new URLSearchParams((await sent).postData() ?? '');
+    expect(body.get('xueduan')).toBe('5');
+    expect(body.get('sex')).toBe('1');
+    await dismissAlert(page, '注册成功!');
+    await expect(screen(page, 'login_i')).toBeVisible();
+    await signIn(page, '王小满', 'Mine2026!');
+    await page.getByRole('tab', { name: '我的' }).click();
+    await expect(screen(page, 'tab-webview-subpage-setting')).toContainText('王小满');
+  });
+
+  test('"-1" keeps the date label 出生日期 and a second try asks for the date', async ({
+    page,
+  }) => {
+    const form = await fillRegistration(page, '330102201203150013');
+    await pickDate(page, '2012年', '三月', '15日');
+    await form.getByRole('button', { name: '立即注册' }).click();
+    await dismissAlert(page, '该用户已注册。');
+    await expect(form.locator('.account-form__date')).toHaveText('出生日期');
+    await form.getByRole('button', { name: '立即注册' }).click();
+    await dismissAlert(page, '请填写出生日期');
+  });
+
+  test('identity-card numbers of 15, 18 and 17 digits with x pass; 16 digits fail', async ({
+    page,
+  }) => {
+    const requests: string[] = [];
+    page.on('request', (request) => {
+      if (request.url().includes('regusernew')) requests.push(request.url());
+    });
+    const form = await fillRegistration(page, '');
+    const cases = [
+      ['330102120315001', '请填写出生日期'],
+      ['330102201203150013', '请填写出生日期'],
+      ['33010220120315118x', '请填写出生日期'],
+      ['3301022012031500', '身份证输入不合法'],
+    ];
+    for (const [idNo, alert] of cases) {
+      await form.getByPlaceholder('请输入身份证号码').fill(idNo!);
+      await form.getByRole('button', { name: '立即注册' }).click();
+      await dismissAlert(page, alert!);
+    }
+    expect(requests).toEqual([]);
+  });
+});
+
+test.describe('password reset', () => {
+  async function fillReset(page: Page, telephone: string) {
+    await page.goto('/');
+    await page.getByRole('button', { name: '重置密码' }).click();
+    const form = screen(page, 'zhaohuimima');
+    await form.getByPlaceholder('请输入姓名').fill('林小雨');
+    await form.getByPlaceholder('请输入身份证号码').fill('330102201203150013');
+    await form.getByPlaceholder('请输入手机号码').fill(telephone);
+    await form.getByPlaceholder('请输入新密码').fill('Fresh2026!');
+    await form.getByPlaceholder('请输入确认密码').fill('Fresh2026!');
+    await form.getByRole('button', { name: '确定' }).click();
+  }
+
+  test('sets a new password that then signs in', async ({ page }) => {
+    const lookup = page.waitForResponse('**/api/system/getStudentPassword');
+    await fillReset(page, '13800000001');
+    expect(await (await lookup).text()).not.toContain('Test2026!');
+    await dismissAlert(page, '修改成功!请登录');
+    await expect(screen(page, 'login_i')).toBeVisible();
+    await signIn(page, '20230001', 'Fresh2026!');
+  });
+
+  test('details that match no account show 填写信息有误 and make no second call', async ({
+    page,
+  }) => {
+    const paths: string[] = [];
+    page.on('request', (request) => {
+      if (request.url().includes('/api/')) paths.push(new URL(request.url()).pathname);
+    });
+    await fillReset(page, '13800000009');
+    await dismissAlert(page, '填写信息有误');
+    expect(paths).toEqual(['/api/system/getStudentPassword']);
+    await expect(screen(page, 'zhaohuimima')).toBeVisible();
+  });
+});
