@@ -58,6 +58,7 @@ async function rushOnce(
 ): Promise<RushRun> {
   let next = 0;
   let errors = 0;
+  let lastReply = 0n;
   const started = process.hrtime.bigint();
   const result = await autocannon({
     url,
@@ -80,6 +81,7 @@ async function rushOnce(
           };
         },
         onResponse: (status, body) => {
+          lastReply = process.hrtime.bigint();
           const text = String(body).trim();
           // "1" accepted, "2" full, "0" already applied: the only answers a rush may give.
           if (status !== 200 || !['1', '2', '0'].includes(text)) errors++;
@@ -87,7 +89,8 @@ async function rushOnce(
       },
     ],
   });
-  const seconds = Number(process.hrtime.bigint() - started) / 1e9;
+  // autocannon ends on its own one-second tick: the last reply marks the real end.
+  const seconds = Number(lastReply - started) / 1e9;
   return {
     rps: students.length / seconds,
     p50: result.latency.p50,

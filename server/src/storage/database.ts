@@ -25,6 +25,26 @@ const migrationFolder: MigrationProvider = {
   },
 };
 
+/**
+ * Kysely prepares every query anew; handing it cached statements saves most of the cost of a
+ * small query. The queries are the app's own, so the set of texts stays small.
+ */
+function withStatementCache(sqlite: SQLite.Database, limit = 500) {
+  const cache = new Map<string, SQLite.Statement>();
+  return {
+    close: () => sqlite.close(),
+    prepare(text: string) {
+      let statement = cache.get(text);
+      if (!statement) {
+        statement = sqlite.prepare(text);
+        if (cache.size >= limit) cache.delete(cache.keys().next().value ?? '');
+        cache.set(text, statement);
+      }
+      return statement;
+    },
+  };
+}
+
 export interface Storage {
   db: Db;
   sqlite: SQLite.Database;
@@ -39,7 +59,9 @@ export async function openStorage(dataDir: string): Promise<Storage & { created:
   sqlite.pragma('synchronous = NORMAL');
   sqlite.pragma('foreign_keys = ON');
   sqlite.pragma('busy_timeout = 5000');
-  const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: sqlite }) });
+  const db = new Kysely<Database>({
+    dialect: new SqliteDialect({ database: withStatementCache(sqlite) }),
+  });
   const created = !(await db.introspection.getTables()).some((table) => table.name === 'student');
   const { error } = await new Migrator({
     db,
