@@ -71,6 +71,16 @@ describe('system/regusernew', () => {
     expect(count('student')).toBe(2);
   });
 
+  it('registers one number once when two registrations of it arrive at once', async () => {
+    const form = makeRegistration();
+    const replies = await Promise.all([
+      server.post('system/regusernew', form),
+      server.post('system/regusernew', { ...form, name: '另一个' }),
+    ]);
+    expect(replies.map((reply) => reply.body).sort()).toEqual(['-1', '1']);
+    expect(count('student')).toBe(3);
+  });
+
   it('keeps a name that already signs somebody in for that student only', async () => {
     const form = makeRegistration({ name: 'A001' });
     expect((await server.post('system/regusernew', form)).body).toBe('1');
@@ -212,6 +222,21 @@ describe('rate limits', () => {
       oneNumber.push((await send(path, form(alice.idNo), `10.0.1.${i}`)).statusCode);
     }
     expect(oneNumber).toEqual([200, 200, 429]);
+  });
+
+  it('limits password changes per address', async () => {
+    const cookie = await limited.signIn('A001', PASSWORD);
+    const codes = [];
+    for (let i = 0; i < 3; i++) {
+      const response = await limited.app.inject({
+        method: 'POST',
+        url: '/api/basic/student/editpasswprd',
+        headers: { 'content-type': 'application/x-www-form-urlencoded', cookie },
+        payload: 'ID=1&password=p&oldPassword=wrong',
+      });
+      codes.push(response.statusCode);
+    }
+    expect(codes).toEqual([200, 200, 429]);
   });
 
   it('limits setting a password by token per address', async () => {
