@@ -169,4 +169,12 @@ describe('background upload', () => {
     expect(onSuccess).toHaveBeenCalledTimes(successes);
     expect(onFailure.mock.calls).toEqual(successes ? [] : [[status]]);
   });
+
+  it('sends several pictures as img0, img1, ... before the fields', async () => {
+    platformFake();
+    const server = fakeServer({ 'up/load': () => '1' });
+    uploadInBackground('up/load', [new File(['a'], 'a.jpg'), new Blob(['b'])], { idNo: '1' });
+    await vi.waitUntil(() => server.calls.length === 1);
+    expect(Object.keys(server.calls[0]!.fields)).toEqual(['img0', 'img1', 'idNo']);
+  });
 });

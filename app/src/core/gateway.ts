@@ -134,19 +134,22 @@ export const fanhuiajax = makeFanhuiajax(() => platform.dialogs.toast('网络错
 
 /**
  * A background multipart upload: the screen goes on at once. The picture travels first, as the
- * file part "img0", then the fields in their order; a status other than 200 shows
- * "Upload failed: " and the status, then `onFailure` runs. Completions run as tasks of the
- * interface thread.
+ * file part "img0" (several pictures as "img0", "img1", ...), then the fields in their order; a
+ * status other than 200 shows "Upload failed: " and the status, then `onFailure` runs.
+ * Completions run as tasks of the interface thread.
  */
 export function uploadInBackground(
   path: string,
-  file: Blob | null,
+  file: Blob | readonly Blob[] | null,
   fields: Fields,
   onSuccess: () => unknown = () => undefined,
   onFailure: (status: number) => unknown = () => undefined,
 ): void {
   const body = new FormData();
-  if (file) body.append('img0', file, file instanceof File ? file.name : 'head.jpg');
+  const files = file instanceof Blob ? [file] : (file ?? []);
+  files.forEach((part, index) =>
+    body.append(`img${index}`, part, part instanceof File ? part.name : 'head.jpg'),
+  );
   for (const [name, value] of Object.entries(fields)) {
     if (value !== undefined && value !== null) body.append(name, String(value));
   }
