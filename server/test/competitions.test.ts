@@ -1,11 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { REFUSALS } from '../src/competitions/signup';
+import { formatDate } from '../src/storage/seed';
 import { fixture, makeCompetition, makeStudent, PASSWORD } from './factories';
 import { testServer } from './helpers';
 import type { TestServer } from './helpers';
 
 const boy = makeStudent({ studentNo: 'BOY1', sex: '0', birthday: '2012-03-15' });
 const girl = makeStudent({ studentNo: 'GIRL1', sex: '1', birthday: '2013-07-22' });
+const noBirthday = makeStudent({ studentNo: 'NOBIRTH', birthday: '' });
 
 const LIST = 'hdzxcourse/subject/tavelo_jingsai_xiangmulistPage';
 const SIGNUPS = 'hdzxcourse/subject/jsbmlistPage';
@@ -103,24 +105,45 @@ describe('hdzxcourse/subject/savejsbm', () => {
 
   it.each([
     ['a full project', { laseNumber: 0 }, 'BOY1', REFUSALS.full],
-    ['a sign-up period not yet open', { jsBmStartTime: '@now+1' }, 'BOY1', REFUSALS.notYet],
-    ['a closed sign-up period', { jsBmEndTime: '@now-1' }, 'BOY1', REFUSALS.closed],
+    [
+      'a sign-up period not yet open',
+      { jsBmStartTime: '2099-01-01 08:00', jsBmEndTime: '2099-01-31' },
+      'BOY1',
+      REFUSALS.notYet('2099-01-01 08:00', '2099-01-31'),
+    ],
+    [
+      'a closed sign-up period',
+      { jsBmEndTime: '2020-05-01' },
+      'BOY1',
+      REFUSALS.closed('2020-05-01'),
+    ],
     ['a girl for a boys-only project', { jsLimitSex: 1 }, 'GIRL1', REFUSALS.boysOnly],
     ['a boy for a girls-only project', { jsLimitSex: 2 }, 'BOY1', REFUSALS.girlsOnly],
-    ['a student born too early', { jsMinBirthday: '2013-01-01' }, 'BOY1', REFUSALS.age],
-    ['a student born too late', { jsMaxBirthday: '2013-01-01' }, 'GIRL1', REFUSALS.age],
+    [
+      'a student born too early',
+      { jsMinBirthday: '2013-01-01' },
+      'BOY1',
+      REFUSALS.age('2013-01-01', '2018-12-31'),
+    ],
+    [
+      'a student born too late',
+      { jsMaxBirthday: '2013-01-01' },
+      'GIRL1',
+      REFUSALS.age('2008-01-01', '2013-01-01'),
+    ],
+    ['a student without a birthday', {}, 'NOBIRTH', REFUSALS.noBirthday],
     ['an unpublished project', { status: 0 }, 'BOY1', REFUSALS.missing],
   ])(
     'refuses %s with its reason and changes nothing',
-    async (_case, project, studentNo, reason) => {
+    async (_case, project: Record<string, unknown>, studentNo, reason) => {
       const limited = await testServer(
         fixture({
-          accounts: [makeStudent({ ...boy }), makeStudent({ ...girl })],
+          accounts: [boy, girl, noBirthday],
           tables: { competition: [makeCompetition({ id: 9, laseNumber: 5, ...project })] },
         }),
       );
       try {
-        const who = studentNo === 'BOY1' ? boy : girl;
+        const who = { BOY1: boy, GIRL1: girl, NOBIRTH: noBirthday }[studentNo] ?? boy;
         const session = await limited.signIn(studentNo, PASSWORD);
         const reply = await limited.post(SIGN_UP, { jsId: 9, idNo: who.idNo }, session);
         expect(reply.statusCode).toBe(200);
@@ -143,6 +166,23 @@ describe('hdzxcourse/subject/savejsbm', () => {
     expect(again.json()).toEqual({ result: 'fail', reason: REFUSALS.already });
     expect(placesLeft(1)).toBe(19);
     expect(signupCount()).toBe(1);
+  });
+
+  it('keeps the sign-up open all through its last day', async () => {
+    const today = formatDate(new Date(), false);
+    const lastDay = await testServer(
+      fixture({
+        accounts: [boy],
+        tables: { competition: [makeCompetition({ id: 9, jsBmEndTime: today })] },
+      }),
+    );
+    try {
+      const session = await lastDay.signIn('BOY1', PASSWORD);
+      const reply = await lastDay.post(SIGN_UP, { jsId: 9, idNo: boy.idNo }, session);
+      expect(reply.json()).toEqual({ result: 'success' });
+    } finally {
+      await lastDay.close();
+    }
   });
 
   it('an unknown project is refused in words', async () => {

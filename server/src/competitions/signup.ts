@@ -1,3 +1,4 @@
+import { parseLocal } from '../courses/sign-up';
 import { formatDate } from '../storage/seed';
 import type { Db } from '../storage/schema';
 import type { Student } from '../plugins/auth';
@@ -8,12 +9,13 @@ import type { Project } from './projects';
 
 export const REFUSALS = {
   missing: '该活动不存在或已下架',
-  notYet: '报名尚未开始，请在报名时间内报名',
-  closed: '报名已结束',
+  notYet: (from: string, to: string) => `报名尚未开始，报名时间为${from} ~ ${to}`,
+  closed: (to: string) => `该活动报名已于${to}截止`,
   already: '您已报名该活动，请勿重复报名',
   boysOnly: '该活动仅限男生报名',
   girlsOnly: '该活动仅限女生报名',
-  age: '您的年龄不在该活动的招生范围内',
+  age: (from: string, to: string) => `您的出生日期不在该活动的招生范围（${from} ~ ${to}）内`,
+  noBirthday: '未登记出生日期，无法确认是否符合招生范围，请联系活动中心',
   full: '该活动名额已满',
 } as const;
 
@@ -21,15 +23,28 @@ export type SignupReply = { result: 'success' } | { result: 'fail'; reason: stri
 
 const BOY = '0';
 
+/** "YYYY-MM-DD" of a stored date, so that birthdays compare as texts. */
+const day = (text: string) => {
+  const date = parseLocal(text);
+  return date && formatDate(date, false);
+};
+
 /** The first limit of the project that the student does not meet, if any. */
-export function unmetLimit(project: Project, student: Student, now: string): string | undefined {
-  if (project.jsBmStartTime && now < project.jsBmStartTime) return REFUSALS.notYet;
-  if (project.jsBmEndTime && now > project.jsBmEndTime) return REFUSALS.closed;
+export function unmetLimit(project: Project, student: Student, now: Date): string | undefined {
+  const from = parseLocal(project.jsBmStartTime);
+  const to = parseLocal(project.jsBmEndTime, true);
+  if (from && now < from) return REFUSALS.notYet(project.jsBmStartTime, project.jsBmEndTime);
+  if (to && now > to) return REFUSALS.closed(project.jsBmEndTime);
   if (project.jsLimitSex === 1 && student.sex !== BOY) return REFUSALS.boysOnly;
   if (project.jsLimitSex === 2 && student.sex === BOY) return REFUSALS.girlsOnly;
-  const born = student.birthday;
-  if (project.jsMinBirthday && (!born || born < project.jsMinBirthday)) return REFUSALS.age;
-  if (project.jsMaxBirthday && (!born || born > project.jsMaxBirthday)) return REFUSALS.age;
+  const earliest = day(project.jsMinBirthday);
+  const latest = day(project.jsMaxBirthday);
+  if (!earliest && !latest) return undefined;
+  const born = day(student.birthday);
+  if (!born) return REFUSALS.noBirthday;
+  if ((earliest && born < earliest) || (latest && born > latest)) {
+    return REFUSALS.age(project.jsMinBirthday, project.jsMaxBirthday);
+  }
   return undefined;
 }
 
@@ -37,16 +52,15 @@ export async function signUp(
   db: Db,
   student: Student,
   jsId: number,
-  at = new Date(),
+  now = new Date(),
 ): Promise<SignupReply> {
-  const now = formatDate(at, true);
   const project = await findProject(db, jsId);
   if (!project) return { result: 'fail', reason: REFUSALS.missing };
   if (await hasSignedUp(db, jsId, student.idNo))
     return { result: 'fail', reason: REFUSALS.already };
   const unmet = unmetLimit(project, student, now);
   if (unmet) return { result: 'fail', reason: unmet };
-  const outcome = await takePlace(db, jsId, student.idNo, now);
+  const outcome = await takePlace(db, jsId, student.idNo, formatDate(now, true));
   if (outcome === 'already') return { result: 'fail', reason: REFUSALS.already };
   if (outcome === 'full') return { result: 'fail', reason: REFUSALS.full };
   return { result: 'success' };
