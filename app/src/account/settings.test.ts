@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import boyPicture from '../assets/boy.svg';
 import { NETWORK_DOWN } from '../core/gateway';
 import { digestPassword } from '../core/password';
@@ -26,6 +26,16 @@ const DETAIL = {
   dierxueqifenshu: 12,
   paiming: 5,
 };
+
+// Compiled once up front, so that a busy test run does not time out opening the first one.
+beforeAll(async () => {
+  await Promise.all([
+    import('./tab-webview-subpage-setting.vue'),
+    import('./setting.vue'),
+    import('./genggaimima.vue'),
+    import('./modify.vue'),
+  ]);
+});
 
 let app: ReturnType<typeof mountApp>;
 beforeEach(async () => {

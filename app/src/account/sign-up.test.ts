@@ -1,9 +1,14 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { NETWORK_DOWN } from '../core/gateway';
 import { fakeServer, offline } from '../core/testing/fake-server';
 import type { FakeHandler } from '../core/testing/fake-server';
 import { mountApp, openScreen, settle, windowElement } from '../core/testing/mount';
 import { topLevelWindows } from '../core/windows';
+
+// Compiled once up front, so that a busy test run does not time out opening the first one.
+beforeAll(async () => {
+  await Promise.all([import('./registered.vue'), import('./zhaohuimima.vue')]);
+});
 
 let app: ReturnType<typeof mountApp>;
 beforeEach(() => {

@@ -1,9 +1,12 @@
-import { beforeEach } from 'vitest';
+import { beforeEach, vi } from 'vitest';
 import { installPlatform } from '../platform';
 import { applySettings } from '../settings';
 import { fakePlatform } from './fake-platform';
+import { offline } from './fake-server';
 
 beforeEach(() => {
+  // No test reaches the network: without a fake server a call fails at once, as offline.
+  vi.stubGlobal('fetch', vi.fn(offline));
   installPlatform(fakePlatform());
   applySettings(
     {
