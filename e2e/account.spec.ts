@@ -109,13 +109,15 @@ test.describe('settings', () => {
       ['备用手机号码', '13900000002'],
       ['出生日期', '2012-03-15'],
       ['家长姓名', '林海'],
-      ['关于澄屿校外', 'V1.0.0'],
     ];
     for (const [label, value] of rows) {
       await expect(settings.locator('.settings__row', { hasText: label }).first()).toContainText(
         value,
       );
     }
+    await expect(settings.locator('.settings__row', { hasText: '关于澄屿校外' })).toHaveText(
+      /^关于澄屿校外\s*V\d+(\.\d+)*$/,
+    );
   });
 
   test('the profile edit refuses a 12-digit second phone and 返回 refreshes the rows', async ({
