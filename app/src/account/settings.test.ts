@@ -186,7 +186,7 @@ describe('setting', () => {
     });
     const settings = windowElement(await openScreen('setting', { id: 'setting' }, 10));
     expect(settings.textContent).toContain('禾湾路18号');
-    expect(settings.textContent).toContain('V1.0.0');
+    expect(settings.textContent).toContain(`V${app.platform.appInfo.versionName}`);
     expect(settings.textContent).toContain('男');
 
     const modify = windowElement(await openScreen('modify', { id: 'modify' }, 10));
