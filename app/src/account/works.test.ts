@@ -231,14 +231,14 @@ describe('the personal space', () => {
     const win = await openScreen('yunlang', { id: 'yunlang.html' });
     windowElement(win).querySelector<HTMLButtonElement>('[aria-label="查看第2张图片"]')!.click();
     await settle();
-    const viewer = windowElement(win).querySelector('[role="dialog"]')!;
+    const viewer = document.querySelector('[role="dialog"][aria-label="图片"]')!;
     expect([...viewer.querySelectorAll('img')].map((img) => img.getAttribute('src'))).toEqual([
       'http://server.test/files/works/a.jpg',
       'http://server.test/files/works/b.jpg',
     ]);
     viewer.querySelector<HTMLButtonElement>('[aria-label="关闭图片"]')!.click();
     await settle();
-    expect(windowElement(win).querySelector('[role="dialog"]')).toBeNull();
+    expect(document.querySelector('[role="dialog"][aria-label="图片"]')).toBeNull();
   });
 
   it('"fabiao" picks a picture and opens the post screen with it', async () => {
