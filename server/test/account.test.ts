@@ -81,10 +81,13 @@ describe('system/regusernew', () => {
     expect(count('student')).toBe(3);
   });
 
-  it('keeps a name that already signs somebody in for that student only', async () => {
-    const form = makeRegistration({ name: 'A001' });
+  it.each([
+    ['that signs somebody in already', 'A001'],
+    ['shaped like an identity-card number', idCardNumber('20150101')],
+  ])('gives no account name for a name %s', async (_case, name) => {
+    const form = makeRegistration({ name });
     expect((await server.post('system/regusernew', form)).body).toBe('1');
-    expect(await signInStatus('A001', form.password!)).toBe('0');
+    expect(await signInStatus(name, form.password!)).toBe('0');
     expect(await signInStatus(form.idNo!, form.password!)).toBe('1');
   });
 

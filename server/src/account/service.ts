@@ -45,7 +45,10 @@ export async function register(db: Db, form: RegistrationForm): Promise<'1' | '-
   if ('status' in checked) return checked.status;
   const { password, ...student } = checked.student;
   if (await idNoTaken(db, student.idNo)) return '-1';
-  const account = (await signInNameTaken(db, student.name)) ? null : student.name;
+  // A name shaped like an identity-card number could later stand for another student.
+  const freeName =
+    !/^(\d{15}|\d{17}[\dX])$/i.test(student.name) && !(await signInNameTaken(db, student.name));
+  const account = freeName ? student.name : null;
   const passwordHash = await hashPassword(password);
   try {
     await insertStudent(db, { ...student, studentNo: student.idNo, account, passwordHash });
