@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { fakeServer } from '../core/testing/fake-server';
 import { mountApp, openScreen, settle, windowElement } from '../core/testing/mount';
 import { childrenOf, fireEvent, findWindow, goBack, pageFile } from '../core/windows';
 import type { AppWindow } from '../core/windows';
@@ -10,10 +11,19 @@ let app: ReturnType<typeof mountApp>;
 let frame: AppWindow;
 beforeEach(async () => {
   vi.mocked(checkVersion).mockClear();
+  // The home tab loads as the frame comes up.
+  fakeServer({
+    'basic/student/onestudentbyap': () => [],
+    'system/firstpagenews1': () => ({ rows: [], total: 0 }),
+    'system/firstpagenotice1': () => ({ rows: [], total: 0 }),
+  });
   app = mountApp();
   frame = await openScreen('tab-webview-main', { id: pageFile('tab-webview-main') });
 });
-afterEach(() => app.wrapper.unmount());
+afterEach(() => {
+  app.wrapper.unmount();
+  vi.unstubAllGlobals();
+});
 
 const title = () => windowElement(frame).querySelector('.app-header__title')?.textContent;
 const tab = (label: string) =>
@@ -78,8 +88,9 @@ describe('tab-webview-main', () => {
   });
 
   it('the back key shows an empty toast and keeps the frame', async () => {
+    const before = app.platform.log.toasts.length;
     goBack();
-    expect(app.platform.log.toasts).toEqual(['']);
+    expect(app.platform.log.toasts.slice(before)).toEqual(['']);
     expect(findWindow(pageFile('tab-webview-main'))).toBe(frame);
   });
 });

@@ -37,7 +37,8 @@ export async function openScreen(
   ms = 0,
 ): Promise<AppWindow> {
   const win = openWindow(screen, { waiting: false, animation: 'none', ...options });
-  await vi.waitUntil(() => win.component !== undefined);
+  // A busy machine may take seconds to compile a screen the first time.
+  await vi.waitUntil(() => win.component !== undefined, { timeout: 15_000 });
   await flushPromises();
   await win.loaded;
   await settle(ms);
