@@ -3,6 +3,7 @@ import vue from '@vitejs/plugin-vue';
 import { defineConfig } from 'vite';
 import { compression, defineAlgorithm } from 'vite-plugin-compression2';
 import pkg from '../package.json' with { type: 'json' };
+import { appBuild } from './build/app-build';
 
 const apiServer = process.env.API_SERVER ?? 'http://127.0.0.1:8080';
 
@@ -11,6 +12,7 @@ export default defineConfig({
   base: './',
   plugins: [
     vue(),
+    appBuild({ serviceWorker: 'src/core/platform/service-worker.ts' }),
     // Served as sent by the server's static files: the best compression, made once at build.
     compression({
       algorithms: [defineAlgorithm('brotliCompress'), defineAlgorithm('gzip', { level: 9 })],
@@ -19,7 +21,8 @@ export default defineConfig({
     }),
   ],
   define: {
-    __APP_VERSION__: JSON.stringify(pkg.version),
+    __APP_VERSION__: JSON.stringify(pkg.appVersion.name),
+    __APP_VERSION_CODE__: JSON.stringify(pkg.appVersion.code),
   },
   build: {
     outDir: 'dist',

@@ -1,4 +1,4 @@
-import { inject, markRaw, onMounted, shallowReactive } from 'vue';
+import { inject, markRaw, onMounted, onUnmounted, shallowReactive } from 'vue';
 import type { Component, InjectionKey } from 'vue';
 import { platform } from './platform';
 import { settings } from './settings';
@@ -129,7 +129,13 @@ export function openwebview(page: string, id: string, extras: Extras = {}): AppW
 
 /** A tab screen of the main frame, identified by its page file name. */
 export function openChild(parent: AppWindow, screen: string): AppWindow {
-  const win = createWindow(screen, pageFile(screen), { animation: 'fade-in' }, parent);
+  // A swipe from the edge must not close a tab: the frame's tabs never close.
+  const win = createWindow(
+    screen,
+    pageFile(screen),
+    { animation: 'fade-in', gesture: 'none' },
+    parent,
+  );
   openWindows.push(win);
   return win;
 }
@@ -185,7 +191,12 @@ export function useScreen() {
     /** An extra by name; empty text when the opener gave none. */
     extra: (name: string) => String(win.extras[name] ?? ''),
     /** A step for the moment the shell is ready (extras and phone services available). */
-    onReady: (step: () => unknown) => onMounted(() => void later(0, step)),
+    onReady: (step: () => unknown) => {
+      // A window closed before the shell was ready never runs its steps.
+      let cancel = () => undefined as unknown;
+      onMounted(() => (cancel = later(0, step)));
+      onUnmounted(() => cancel());
+    },
     onEvent: (name: string, listener: Listener) => {
       const set = win.listeners.get(name) ?? new Set();
       set.add(listener);

@@ -69,6 +69,25 @@ export interface Lifecycle {
   onResume(callback: () => void): () => void;
 }
 
+export interface DownloadResult {
+  /** The HTTP status; 0 when the transport failed. */
+  status: number;
+  /** The saved package when the status is 200. */
+  file: Blob | null;
+}
+
+export type InstallOutcome = 'installed' | 'refused';
+
+export interface Updater {
+  /** Downloads an update package in the background. */
+  download(url: string): Promise<DownloadResult>;
+  /**
+   * Installs a downloaded package over the running app and restarts on it. Anything that is
+   * not a complete build of this app, newer than the running one, is refused.
+   */
+  install(file: Blob): Promise<InstallOutcome>;
+}
+
 export interface Platform {
   dialogs: Dialogs;
   store: KeyValueStore;
@@ -78,4 +97,5 @@ export interface Platform {
   statusBar: StatusBar;
   appInfo: AppInfo;
   lifecycle: Lifecycle;
+  updater: Updater;
 }

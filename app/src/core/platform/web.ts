@@ -1,6 +1,7 @@
 import type { ConnectionType, KeyValueStore, Platform } from './types';
 import { webDatabase } from './web-database';
 import { webDialogs } from './web-dialogs';
+import { webUpdater } from './web-updater';
 
 const webStore: KeyValueStore = {
   getItem: (key) => localStorage.getItem(key),
@@ -62,7 +63,7 @@ export function webPlatform(): Platform {
         document.querySelector('meta[name="theme-color"]')?.setAttribute('content', color);
       },
     },
-    appInfo: { versionName: __APP_VERSION__, versionCode: versionCode(__APP_VERSION__) },
+    appInfo: { versionName: __APP_VERSION__, versionCode: __APP_VERSION_CODE__ },
     lifecycle: {
       onResume(callback) {
         const listener = () => {
@@ -72,13 +73,6 @@ export function webPlatform(): Platform {
         return () => document.removeEventListener('visibilitychange', listener);
       },
     },
+    updater: webUpdater(__APP_VERSION__),
   };
-}
-
-/** "1.2.3" → 10203, so that versions compare as numbers. */
-export function versionCode(versionName: string): number {
-  return versionName
-    .split('.')
-    .slice(0, 3)
-    .reduce((code, part) => code * 100 + (Number.parseInt(part, 10) || 0), 0);
 }

@@ -1,6 +1,8 @@
 import type {
   ConnectionType,
   Dialogs,
+  DownloadResult,
+  InstallOutcome,
   KeyValueStore,
   LocalDatabase,
   Platform,
@@ -57,6 +59,12 @@ export interface FakePlatform extends Platform {
   db: FakeDatabase;
   connection: ConnectionType;
   pickedFiles: (File | null)[];
+  /** Addresses downloaded and packages handed to the installer, in order. */
+  downloads: string[];
+  installs: Blob[];
+  /** What the next download and installation answer. */
+  downloadResult: DownloadResult;
+  installOutcome: InstallOutcome;
   resume(): void;
 }
 
@@ -99,6 +107,10 @@ export function fakePlatform(): FakePlatform {
     db: new FakeDatabase(),
     connection: 'wifi',
     pickedFiles: [],
+    downloads: [],
+    installs: [],
+    downloadResult: { status: 200, file: new Blob(['package']) },
+    installOutcome: 'installed',
     dialogs,
     store: memoryStore(),
     database: { open: async () => fake.db },
@@ -110,6 +122,16 @@ export function fakePlatform(): FakePlatform {
       onResume(callback) {
         resumeListeners.add(callback);
         return () => resumeListeners.delete(callback);
+      },
+    },
+    updater: {
+      download: async (url) => {
+        fake.downloads.push(url);
+        return fake.downloadResult;
+      },
+      install: async (file) => {
+        fake.installs.push(file);
+        return fake.installOutcome;
       },
     },
     resume: () => resumeListeners.forEach((listener) => listener()),
