@@ -201,6 +201,21 @@ describe('JSBMagree', () => {
     });
   });
 
+  it('"继续报名" on the result closes the agreement and the detail, not a course agreement', async () => {
+    fakeServer({ 'hdzxcourse/subject/savejsbm': () => ({ result: 'success' }) });
+    openWindow('jianshezhong', { id: 'agree', waiting: false });
+    await openScreen('GRJSbaoming_detail', { id: 'GRJSbaoming_detail', extras: { newsid: '9' } });
+    const win = await openScreen('JSBMagree', { id: 'JSBMagree', extras: { newsid: '9' } });
+    button(win, '我同意以上条款,点击报名').click();
+    await settle();
+    const result = topLevelWindows().at(-1)!;
+    await vi.waitUntil(() => result.component !== undefined);
+    await settle();
+    button(result, '继续报名').click();
+    await settle();
+    expect(topLevelWindows().map((w) => w.id)).toEqual(['agree']);
+  });
+
   it.each([
     ['its reason', { result: 'fail', reason: '该活动名额已满' }, '该活动名额已满'],
     ['an empty message without one', { result: 'fail' }, ''],
