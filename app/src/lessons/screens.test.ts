@@ -144,7 +144,7 @@ describe('teachingMaterials_info', () => {
     expect(app.platform.log.toasts).toEqual(['说点什么吧', '发布成功']);
     expect(element(win).textContent).not.toContain('暂无评论');
     expect(element(win).textContent).toContain('林小雨');
-    const box = element(win).querySelector('.viewer__box')!;
+    const box = element(win).querySelector('.box')!;
     expect(box.className).not.toContain('open');
     expect(element(win).querySelector('textarea')!.value).toBe('   ');
   });
@@ -153,7 +153,7 @@ describe('teachingMaterials_info', () => {
     viewerServer({ [PUBLISH]: offline });
     const win = await openViewer();
     await writeComment(win, '你好');
-    expect(element(win).querySelector('.viewer__box')!.className).toContain('open');
+    expect(element(win).querySelector('.box')!.className).toContain('open');
     expect(app.platform.log.toasts).toEqual(['喔哦，网络中断啦~']);
   });
 
