@@ -19,6 +19,12 @@ const projects = [
   makeCompetition({ id: 3, jsName: '已结束', jsType: '科学', jsEndTime: '@now-1' }),
   makeCompetition({ id: 4, jsName: '合唱', jsType: '艺术' }),
   makeCompetition({ id: 5, jsName: '未发布', jsType: '科学', status: 0 }),
+  makeCompetition({
+    id: 6,
+    jsName: '今天结束',
+    jsType: '科学',
+    jsEndTime: formatDate(new Date(), false),
+  }),
 ];
 
 let server: TestServer;
@@ -49,10 +55,10 @@ describe('hdzxcourse/subject/tavelo_jingsai_xiangmulistPage', () => {
     const response = await server.post(LIST, { jsType: '科学', page: 1, timeType: 1, rows: 200 });
     expect(response.statusCode).toBe(200);
     const rows = rowsOf(response);
-    expect(rows.map((row) => row.jsName)).toEqual(['机器人', '天文']);
+    expect(rows.map((row) => row.jsName)).toEqual(['机器人', '天文', '今天结束']);
     expect(rows[0]).toMatchObject({ id: 1, picture: 'competitions/robot.svg', lastjsGroup: 20 });
     expect(rows[1]).not.toHaveProperty('picture');
-    expect(response.json()).toMatchObject({ total: 2 });
+    expect(response.json()).toMatchObject({ total: 3 });
   });
 
   it('finds one project by id, ended or not', async () => {
@@ -65,7 +71,7 @@ describe('hdzxcourse/subject/tavelo_jingsai_xiangmulistPage', () => {
   it('keeps to the page size', async () => {
     const response = await server.post(LIST, { jsType: '科学', page: 1, timeType: 1, rows: 1 });
     expect(rowsOf(response)).toHaveLength(1);
-    expect(response.json()).toMatchObject({ total: 2 });
+    expect(response.json()).toMatchObject({ total: 3 });
   });
 
   it.each([['x1'], ['1 or 1=1'], ['']])('refuses the id %j with a 400', async (id) => {

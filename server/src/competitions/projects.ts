@@ -9,7 +9,7 @@ export type Project = Selectable<CompetitionTable>;
 export interface ProjectFilter {
   id?: number;
   jsType?: string;
-  /** Only projects whose activity has not ended by `now`. */
+  /** Only projects whose activity ends on this day ("YYYY-MM-DD") or later. */
   currentAt?: string;
 }
 

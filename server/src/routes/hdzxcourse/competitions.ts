@@ -33,7 +33,8 @@ export default async function competitions(app: FastifyInstance): Promise<void> 
           ? { id: Number(id) }
           : {
               jsType,
-              currentAt: timeType === '1' ? formatDate(new Date(), true) : undefined,
+              // A project stays current through the whole day on which it ends.
+              currentAt: timeType === '1' ? formatDate(new Date(), false) : undefined,
             };
       const { rows, total } = await listProjects(app.db, filter, paging(request.body));
       return { rows: rows.map(projectRecord), total };
