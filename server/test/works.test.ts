@@ -184,6 +184,7 @@ describe('works/subject/savePhotoComment', () => {
     ['an empty comment', { evaluate: '' }, 400],
     ['a pid of another work', { pid: 2 }, 400],
     ['an unknown work', { worksId: 9, pid: 9 }, 404],
+    ["another student's work", { worksId: 2, pid: 2 }, 404],
     ['a work id that is not a number', { worksId: '1 or 1', pid: '1 or 1' }, 400],
     ['another student', { personNo: bob.idNo }, 401],
     ['a comment over 500 characters', { evaluate: '好'.repeat(501) }, 400],

@@ -56,8 +56,10 @@ export default async function subject(app: FastifyInstance): Promise<void> {
       if (characterCount(evaluate) > MAX_COMMENT_CHARACTERS) {
         throw new BadRequest(`comment longer than ${MAX_COMMENT_CHARACTERS} characters`);
       }
+      // A student reaches only their own works, so only those take comments through the app;
+      // another student's work is not found rather than shown with its comments.
       const work = await findWork(app.db, Number(worksId));
-      if (!work) throw new NotFound('no such work');
+      if (!work || work.idNo !== student.idNo) throw new NotFound('no such work');
       await addWorkComment(app.db, work.id, student, evaluate);
       // The app parses this text itself: a JSON text with the work's comments as `result`.
       const result = await commentsOf(app.db, work.id);
