@@ -39,7 +39,7 @@ test('the course tab lists 禾湾 语言 with states; a campus choice retitles t
 }) => {
   const catalogue = await openCatalogue(page);
   await expect(title(page)).toHaveText('选课报名[禾湾]');
-  const rows = catalogue.locator('.course-row');
+  const rows = catalogue.locator('.course-card');
   await expect(rows).toHaveText([
     /少儿英语口语.*报名状态：火热抢课中/,
     /古诗文诵读.*报名状态：名额已满/,
@@ -136,7 +136,7 @@ test('follow a course, find it in 我的关注, unfollow it', async ({ page }) =
   await screen(page, 'tab-webview-subpage-setting')
     .getByRole('button', { name: '我的关注' })
     .click();
-  await expect(screen(page, 'guanzhu_list').locator('.followed__row')).toHaveCount(0);
+  await expect(screen(page, 'guanzhu_list').locator('.course-card')).toHaveCount(0);
 });
 
 test('a list that cannot be loaded shows the network toast and no picture', async ({ page }) => {
@@ -144,6 +144,6 @@ test('a list that cannot be loaded shows the network toast and no picture', asyn
   await page.route('**/api/system/firstpagecourse', (route) => route.abort());
   await catalogue.getByRole('button', { name: '科学' }).click();
   await expect(page.getByText('喔哦，网络中断啦~')).toBeVisible();
-  await expect(catalogue.locator('.course-row')).toHaveCount(0);
+  await expect(catalogue.locator('.course-card')).toHaveCount(0);
   await expect(catalogue.getByRole('img', { name: '暂无信息' })).toHaveCount(0);
 });

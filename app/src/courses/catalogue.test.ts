@@ -55,7 +55,7 @@ describe('baoming-subject', () => {
     });
   const open = () => openScreen('baoming-subject', { id: 'baoming-subject.html' });
   const rows = (win: AppWindow) =>
-    [...windowElement(win).querySelectorAll('.course-row')].map((row) => row.textContent);
+    [...windowElement(win).querySelectorAll('.course-card')].map((row) => row.textContent);
 
   it('clears the badge, loads the applied set, then 语言 of 禾湾 with each row’s state', async () => {
     const server = catalogue(() => ({
@@ -130,7 +130,7 @@ describe('baoming-subject', () => {
     server.routes['hdzxcourse/subject/getSubject'] = () => course(5);
     server.routes['system/getAddTyxkc'] = () => [];
     const win = await open();
-    windowElement(win).querySelector<HTMLButtonElement>('.course-row')!.click();
+    windowElement(win).querySelector<HTMLButtonElement>('.course-card')!.click();
     await settle();
     expect(findWindow('baoming_detail')).toMatchObject({
       screen: 'baoming_detail',
@@ -252,8 +252,8 @@ describe('guanzhu_list', () => {
       'system/getAddTyxkc': () => [],
     });
     const win = await openScreen('guanzhu_list', { id: 'guanzhu' });
-    const rows = [...windowElement(win).querySelectorAll('.followed__row')];
-    expect(rows.map((row) => row.querySelector('.followed__name')?.textContent)).toEqual([
+    const rows = [...windowElement(win).querySelectorAll('.course-card')];
+    expect(rows.map((row) => row.querySelector('.course-card__name')?.textContent)).toEqual([
       '国画',
       '诵读',
     ]);
