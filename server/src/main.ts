@@ -24,8 +24,14 @@ const storage = await openStorage(config.dataDir);
 const filesDir = join(config.dataDir, FILES_FOLDER);
 
 if (staffCommand) {
-  console.log(await staffCommand(args, storage));
-  await storage.close();
+  try {
+    console.log(await staffCommand(args, storage));
+  } catch (error) {
+    console.error(error instanceof Error ? error.message : String(error));
+    process.exitCode = 1;
+  } finally {
+    await storage.close();
+  }
 } else if (command === 'seed') {
   await seed(storage, config.fixture, filesDir);
   await storage.close();
