@@ -3,7 +3,7 @@ import vue from '@vitejs/plugin-vue';
 import { defineConfig } from 'vite';
 import { compression, defineAlgorithm } from 'vite-plugin-compression2';
 import pkg from '../package.json' with { type: 'json' };
-import { appBuild } from './build/app-build';
+import { appBuild } from './build/app-build.ts';
 
 const apiServer = process.env.API_SERVER ?? 'http://127.0.0.1:8080';
 

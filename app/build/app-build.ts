@@ -3,8 +3,8 @@ import { existsSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join, relative, resolve, sep } from 'node:path';
 import { build } from 'vite';
 import type { Plugin, ResolvedConfig } from 'vite';
-import { APP_NAME, BUILD_DESCRIPTION } from '../src/core/platform/build-info';
-import type { BuildDescription } from '../src/core/platform/build-info';
+import { APP_NAME, BUILD_DESCRIPTION } from '../src/core/platform/build-info.ts';
+import type { BuildDescription } from '../src/core/platform/build-info.ts';
 
 /**
  * Makes a build installable and updatable: bundles the service worker as `sw.js` (one

@@ -68,7 +68,8 @@ export const webDialogs: Dialogs = {
       cssClass: 'app-waiting',
     });
     void created.then(async (loading) => {
-      if (closed) return;
+      // Closed before it showed: never shown, and not left behind in the page either.
+      if (closed) return loading.remove();
       await loading.present();
       if (closed) await loading.dismiss();
     });
