@@ -20,7 +20,26 @@ export const benchFixture = {
         birthday: '2012-03-15',
       },
     ],
-    tables: {},
+    tables: {
+      news_item: [
+        {
+          kind: 'news',
+          title: '区青少年活动中心寒假课程开始报名',
+          name: '活动中心',
+          createtime: '@now-1',
+          content: '<p>寒假课程开始报名。</p>',
+          state: '2',
+        },
+        {
+          kind: 'notice',
+          title: '元旦假期开放时间调整的通知',
+          name: '活动中心',
+          createtime: '@now-1',
+          content: '<p>元旦期间开放时间调整。</p>',
+          state: '2',
+        },
+      ],
+    },
   },
 };
 
