@@ -1,6 +1,8 @@
 import '../storage/schema-home';
 import type { ListPage } from '../http';
 import type { NewsKind } from '../storage/schema-home';
+import { listPage } from '../storage/list-page';
+import type { Page } from '../storage/list-page';
 import type { Db } from '../storage/schema';
 
 /** News and notices as the app lists them: published ones only, newest first. */
@@ -17,26 +19,13 @@ export interface NewsRecord {
 
 const FIELDS = ['id', 'title', 'name', 'createtime', 'content'] as const;
 
-export async function listNews(
-  db: Db,
-  kind: NewsKind,
-  page: { limit: number; offset: number },
-): Promise<ListPage<NewsRecord>> {
+export function listNews(db: Db, kind: NewsKind, page: Page): Promise<ListPage<NewsRecord>> {
   const published = db
     .selectFrom('news_item')
     .where('kind', '=', kind)
     .where('state', '=', PUBLISHED);
-  const rows = await published
-    .select(FIELDS)
-    .orderBy('createtime', 'desc')
-    .orderBy('id', 'desc')
-    .limit(page.limit)
-    .offset(page.offset)
-    .execute();
-  const { total } = await published
-    .select((eb) => eb.fn.countAll<number>().as('total'))
-    .executeTakeFirstOrThrow();
-  return { rows, total: Number(total) };
+  const rows = published.select(FIELDS).orderBy('createtime', 'desc').orderBy('id', 'desc');
+  return listPage(published, rows, page);
 }
 
 /** One published item as a one-row page; a draft or an item of the other kind is not found. */

@@ -1,21 +1,17 @@
+import { listPage } from '../storage/list-page';
+import type { Page } from '../storage/list-page';
 import type { Db } from '../storage/schema';
 import { PUBLISHED } from './materials';
 
 /** Club showcase articles: only published ones; the list leaves the bodies out. */
 
-export async function listClubArticles(db: Db, page: { limit: number; offset: number }) {
+export function listClubArticles(db: Db, page: Page) {
   const query = db.selectFrom('club_article').where('state', '=', PUBLISHED);
-  const rows = await query
+  const rows = query
     .select(['id', 'title', 'createtime', 'slt'])
     .orderBy('createtime', 'desc')
-    .orderBy('id', 'desc')
-    .limit(page.limit)
-    .offset(page.offset)
-    .execute();
-  const { total } = await query
-    .select((eb) => eb.fn.countAll<number>().as('total'))
-    .executeTakeFirstOrThrow();
-  return { rows, total: Number(total) };
+    .orderBy('id', 'desc');
+  return listPage(query, rows, page);
 }
 
 export function findClubArticle(db: Db, id: number) {

@@ -1,3 +1,5 @@
+import { listPage } from '../storage/list-page';
+import type { Page } from '../storage/list-page';
 import type { Db } from '../storage/schema';
 import { formatDate } from '../storage/seed';
 import type { Student } from '../plugins/auth';
@@ -14,15 +16,11 @@ export interface MaterialFilter {
   urltype?: string;
 }
 
-export async function listMaterials(
-  db: Db,
-  filter: MaterialFilter,
-  page: { limit: number; offset: number },
-) {
+export function listMaterials(db: Db, filter: MaterialFilter, page: Page) {
   let query = db.selectFrom('resource').where('state', '=', PUBLISHED);
   if (filter.temp1) query = query.where('temp1', '=', filter.temp1);
   if (filter.urltype) query = query.where('urltype', '=', filter.urltype);
-  const rows = await query
+  const rows = query
     .select((eb) => [
       'id',
       'title',
@@ -42,14 +40,8 @@ export async function listMaterials(
         .as('pinglunnum'),
     ])
     .orderBy('createtime', 'desc')
-    .orderBy('id', 'desc')
-    .limit(page.limit)
-    .offset(page.offset)
-    .execute();
-  const { total } = await query
-    .select((eb) => eb.fn.countAll<number>().as('total'))
-    .executeTakeFirstOrThrow();
-  return { rows, total: Number(total) };
+    .orderBy('id', 'desc');
+  return listPage(query, rows, page);
 }
 
 export function findPublishedMaterial(db: Db, id: number) {
@@ -62,23 +54,13 @@ export function findPublishedMaterial(db: Db, id: number) {
 }
 
 /** Newest first. */
-export async function listComments(
-  db: Db,
-  resourceId: number,
-  page: { limit: number; offset: number },
-) {
+export function listComments(db: Db, resourceId: number, page: Page) {
   const query = db.selectFrom('resource_comment').where('resourceId', '=', resourceId);
-  const rows = await query
+  const rows = query
     .select(['name', 'createtime', 'pinglun'])
     .orderBy('createtime', 'desc')
-    .orderBy('id', 'desc')
-    .limit(page.limit)
-    .offset(page.offset)
-    .execute();
-  const { total } = await query
-    .select((eb) => eb.fn.countAll<number>().as('total'))
-    .executeTakeFirstOrThrow();
-  return { rows, total: Number(total) };
+    .orderBy('id', 'desc');
+  return listPage(query, rows, page);
 }
 
 export async function addComment(db: Db, resourceId: number, student: Student, pinglun: string) {

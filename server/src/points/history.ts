@@ -1,17 +1,16 @@
 import type { Db } from '../storage/schema';
+import { listPage } from '../storage/list-page';
+import type { Page } from '../storage/list-page';
 
 /** A student's point entries, newest first. */
-export async function pointHistory(db: Db, idNo: string, page: { limit: number; offset: number }) {
+export function pointHistory(db: Db, idNo: string, page: Page) {
   const query = db.selectFrom('score_entry').where('idNo', '=', idNo);
-  const rows = await query
-    .select(['createTime', 'neirong', 'score'])
-    .orderBy('createTime', 'desc')
-    .orderBy('id', 'desc')
-    .limit(page.limit)
-    .offset(page.offset)
-    .execute();
-  const { total } = await query
-    .select((eb) => eb.fn.countAll<number>().as('total'))
-    .executeTakeFirstOrThrow();
-  return { rows, total: Number(total) };
+  return listPage(
+    query,
+    query
+      .select(['createTime', 'neirong', 'score'])
+      .orderBy('createTime', 'desc')
+      .orderBy('id', 'desc'),
+    page,
+  );
 }

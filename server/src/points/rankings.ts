@@ -1,6 +1,8 @@
 import { sql } from 'kysely';
 import type { Db } from '../storage/schema';
 import type { ListPage } from '../http';
+import { listPage } from '../storage/list-page';
+import type { Page } from '../storage/list-page';
 import { formatDate } from '../storage/seed';
 
 /**
@@ -33,21 +35,17 @@ export interface LeaderboardRow {
 const masked = <T extends { name: string }>(rows: T[]) =>
   rows.map((row) => ({ ...row, name: maskName(row.name) }));
 
-type Page = { limit: number; offset: number };
-
 export async function rankingList(db: Db, page: Page): Promise<ListPage<LeaderboardRow>> {
   const ranked = db.selectFrom('student').where('diyixueqifenshu', 'is not', null);
-  const rows = await ranked
-    .select(['name', 'remark', 'diyixueqifenshu'])
-    .orderBy('diyixueqifenshu', 'desc')
-    .orderBy('id', 'asc')
-    .limit(page.limit)
-    .offset(page.offset)
-    .execute();
-  const { total } = await ranked
-    .select((eb) => eb.fn.countAll<number>().as('total'))
-    .executeTakeFirstOrThrow();
-  return { rows: masked(rows), total: Number(total) };
+  const { rows, total } = await listPage(
+    ranked,
+    ranked
+      .select(['name', 'remark', 'diyixueqifenshu'])
+      .orderBy('diyixueqifenshu', 'desc')
+      .orderBy('id', 'asc'),
+    page,
+  );
+  return { rows: masked(rows), total };
 }
 
 export async function progressList(
