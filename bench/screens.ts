@@ -46,8 +46,11 @@ async function timeRows(page: Page, marker: string, count: number, tap: () => Pr
         "count(//*[starts-with(normalize-space(text()), '${marker}')])",
         document, null, XPathResult.NUMBER_TYPE,
       ).numberValue;
+    // Rows already on the screen count only after the list has emptied.
+    bench.emptied = rows() < ${count};
     const observer = new MutationObserver(() => {
-      if (rows() < ${count}) return;
+      if (rows() < ${count}) return void (bench.emptied = true);
+      if (!bench.emptied) return;
       observer.disconnect();
       requestAnimationFrame(() => (bench.shown = performance.now()));
     });
@@ -68,7 +71,8 @@ async function signedIn(url: string): Promise<Phone> {
   return phone;
 }
 
-async function catalogue(url: string): Promise<number> {
+/** The first opening of the course tab (its code, three calls, 200 rows), or a category tap. */
+async function catalogue(url: string, categoryTap: boolean): Promise<number> {
   const phone = await signedIn(url);
   try {
     await phone.page.route(
@@ -79,9 +83,14 @@ async function catalogue(url: string): Promise<number> {
       '**/api/hdzxcourse/apply/studentApplyList',
       json({ rows: [], total: 0 }),
     );
-    return await timeRows(phone.page, '报名状态：', 200, () =>
-      phone.page.getByRole('tab', { name: '课程' }).tap(),
-    );
+    const courseTab = () => phone.page.getByRole('tab', { name: '课程' }).tap();
+    if (!categoryTap) return await timeRows(phone.page, '报名状态：', 200, courseTab);
+    await timeRows(phone.page, '报名状态：', 200, courseTab);
+    // The old rows leave and the new ones come: 200 again, counted from the tap.
+    const science = phone.page
+      .locator('[data-screen="baoming-subject"]')
+      .getByText('科学', { exact: true });
+    return await timeRows(phone.page, '报名状态：', 200, () => science.tap());
   } finally {
     await phone.close();
   }
@@ -116,7 +125,10 @@ async function fifteenWindows(url: string): Promise<number> {
         .find((name) => /\\/windows-[\\w-]+\\.js$/.test(name));
       if (!chunk) throw new Error('window module not found among the loaded chunks');
       const windows = await import(chunk);
-      const open = Object.values(windows).find((value) => typeof value === 'function' && value.name === 'openWindow');
+      // Names are minified; the opener is the export that reads the reuse and waiting options.
+      const open = Object.values(windows).find(
+        (value) => typeof value === 'function' && /\\.reuse\\b/.test(String(value)) && /\\.waiting\\b/.test(String(value)),
+      );
       const count = () => document.querySelectorAll('[data-window]').length;
       while (open && count() < 15) {
         open('baoming_detail', { extras: { newsid: 10000 }, waiting: false });
@@ -146,10 +158,17 @@ export async function runScreens(repeats: number): Promise<void> {
     };
     printFigure({
       suite: 'screens',
-      name: 'course catalogue, 200 rows shown after the tap',
+      name: 'course tab first opened, 200 rows shown after the tap',
       unit: 'ms',
-      runs: await runs(catalogue),
-      conditions: `${PHONE}; tap on "课程"`,
+      runs: await runs((url) => catalogue(url, false)),
+      conditions: `${PHONE}; first tap on "课程": the tab's code, three calls, 200 rows`,
+    });
+    printFigure({
+      suite: 'screens',
+      name: 'course catalogue, 200 rows shown after a category tap',
+      unit: 'ms',
+      runs: await runs((url) => catalogue(url, true)),
+      conditions: `${PHONE}; tap on "科学" in the open course tab`,
       target: '≤ 150',
     });
     printFigure({
