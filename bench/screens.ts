@@ -105,7 +105,11 @@ async function longList(url: string): Promise<number> {
     );
     await phone.page.getByRole('tab', { name: '我的' }).tap();
     await phone.page.getByText('我的课程', { exact: true }).tap();
-    const entry = phone.page.getByText('已确认课程', { exact: true });
+    // The menu slides in; the timed tap waits until it stands still.
+    const menu = phone.page.locator('[data-window="kecheng"]');
+    await menu.waitFor();
+    await phone.page.waitForTimeout(600);
+    const entry = menu.getByText('已确认课程', { exact: true });
     return await timeRows(phone.page, '学年学期', 999, () => entry.tap());
   } finally {
     await phone.close();
