@@ -135,53 +135,25 @@ export async function runRush(repeats: number): Promise<void> {
         }
         const conditions = `N=${size}, ${connections} connections, ${PLACES} places`;
         const label = `N=${size} c=${connections}`;
-        printFigure({
-          suite: 'rush',
-          name: `${label} requests/s`,
-          unit: 'req/s',
-          runs: runs.map((r) => r.rps),
-          conditions,
-          target: connections === 200 ? '≥ 2000' : undefined,
-        });
-        printFigure({
-          suite: 'rush',
-          name: `${label} p50 latency`,
-          unit: 'ms',
-          runs: runs.map((r) => r.p50),
-          conditions,
-        });
-        printFigure({
-          suite: 'rush',
-          name: `${label} p99 latency`,
-          unit: 'ms',
-          runs: runs.map((r) => r.p99),
-          conditions,
-          target: connections === 200 ? '≤ 100' : undefined,
-        });
-        printFigure({
-          suite: 'rush',
-          name: `${label} places sold`,
-          unit: 'places',
-          runs: runs.map((r) => r.sold),
-          conditions,
-          target: `= ${PLACES}`,
-        });
-        printFigure({
-          suite: 'rush',
-          name: `${label} duplicate applications`,
-          unit: '',
-          runs: runs.map((r) => r.duplicates),
-          conditions,
-          target: '= 0',
-        });
-        printFigure({
-          suite: 'rush',
-          name: `${label} errors`,
-          unit: '',
-          runs: runs.map((r) => r.errors),
-          conditions,
-          target: '= 0',
-        });
+        const busy = connections === 200;
+        const figures: [string, string, (run: RushRun) => number, string?][] = [
+          ['requests/s', 'req/s', (r) => r.rps, busy ? '≥ 2000' : undefined],
+          ['p50 latency', 'ms', (r) => r.p50],
+          ['p99 latency', 'ms', (r) => r.p99, busy ? '≤ 100' : undefined],
+          ['places sold', 'places', (r) => r.sold, `= ${PLACES}`],
+          ['duplicate applications', '', (r) => r.duplicates, '= 0'],
+          ['errors', '', (r) => r.errors, '= 0'],
+        ];
+        for (const [name, unit, pick, target] of figures) {
+          printFigure({
+            suite: 'rush',
+            name: `${label} ${name}`,
+            unit,
+            runs: runs.map(pick),
+            conditions,
+            target,
+          });
+        }
       }
     }
     await steadyMix(server.url, courseId, data.students.slice(0, 1000), repeats);

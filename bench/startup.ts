@@ -8,6 +8,9 @@ type Scenario = 'new phone' | 'signed-in phone';
 
 const KB = 1024;
 
+/** A figure to print: its name, unit, how to read it off a run, and its target. */
+type FigureRow = [string, string, (run: LoadFigures) => number, string?];
+
 async function signInOnce(phone: Phone, url: string) {
   await phone.page.goto(url);
   await phone.page.getByPlaceholder('学籍号／帐号').fill('20230001');
@@ -56,68 +59,31 @@ export async function runStartup(repeats: number): Promise<void> {
         const target = scenario === 'signed-in phone' ? (warm ? '≤ 600' : '≤ 1000') : undefined;
         const conditions = `${PHONE}; ${label}`;
         const first = scenario === 'signed-in phone' ? 'home headline visible' : '"登 录" visible';
-        const of = (pick: (run: LoadFigures) => number) => runs.map(pick);
-        printFigure({
-          suite: 'startup',
-          name: `${label}: ${first}`,
-          unit: 'ms',
-          runs: of((r) => r.shown),
-          conditions,
-          target,
-        });
-        printFigure({
-          suite: 'startup',
-          name: `${label}: first contentful paint`,
-          unit: 'ms',
-          runs: of((r) => r.fcp),
-          conditions,
-        });
-        if (!warm) {
+        // The byte counts only on a cold start.
+        const figures: FigureRow[] = [
+          [first, 'ms', (r) => r.shown, target],
+          ['first contentful paint', 'ms', (r) => r.fcp],
+          ...(warm
+            ? []
+            : ([
+                ['JS before first screen, sent', 'KB', (r) => r.scriptSent / KB, '≤ 150'],
+                ['JS before first screen, decoded', 'KB', (r) => r.scriptDecoded / KB, '≤ 600'],
+                ['CSS before first screen, sent', 'KB', (r) => r.cssSent / KB],
+                ['CSS before first screen, decoded', 'KB', (r) => r.cssDecoded / KB],
+                ['requests before first screen', '', (r) => r.requests],
+              ] satisfies FigureRow[])),
+          ['JS heap', 'MB', (r) => r.heap / KB / KB],
+        ];
+        for (const [name, unit, pick, goal] of figures) {
           printFigure({
             suite: 'startup',
-            name: `${label}: JS before first screen, sent`,
-            unit: 'KB',
-            runs: of((r) => r.scriptSent / KB),
+            name: `${label}: ${name}`,
+            unit,
+            runs: runs.map(pick),
             conditions,
-            target: '≤ 150',
-          });
-          printFigure({
-            suite: 'startup',
-            name: `${label}: JS before first screen, decoded`,
-            unit: 'KB',
-            runs: of((r) => r.scriptDecoded / KB),
-            conditions,
-            target: '≤ 600',
-          });
-          printFigure({
-            suite: 'startup',
-            name: `${label}: CSS before first screen, sent`,
-            unit: 'KB',
-            runs: of((r) => r.cssSent / KB),
-            conditions,
-          });
-          printFigure({
-            suite: 'startup',
-            name: `${label}: CSS before first screen, decoded`,
-            unit: 'KB',
-            runs: of((r) => r.cssDecoded / KB),
-            conditions,
-          });
-          printFigure({
-            suite: 'startup',
-            name: `${label}: requests before first screen`,
-            unit: '',
-            runs: of((r) => r.requests),
-            conditions,
+            target: goal,
           });
         }
-        printFigure({
-          suite: 'startup',
-          name: `${label}: JS heap`,
-          unit: 'MB',
-          runs: of((r) => r.heap / KB / KB),
-          conditions,
-        });
       }
     }
   } finally {
