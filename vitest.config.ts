@@ -1,11 +1,12 @@
 import vue from '@vitejs/plugin-vue';
 import { defineConfig } from 'vitest/config';
+import { nativeIonic } from './app/build/native-ionic.ts';
 
 export default defineConfig({
   test: {
     projects: [
       {
-        plugins: [vue()],
+        plugins: [vue(nativeIonic)],
         test: {
           name: 'app',
           root: 'app',

@@ -4,6 +4,7 @@ import { defineConfig } from 'vite';
 import { compression, defineAlgorithm } from 'vite-plugin-compression2';
 import pkg from '../package.json' with { type: 'json' };
 import { appBuild } from './build/app-build.ts';
+import { nativeIonic } from './build/native-ionic.ts';
 
 const apiServer = process.env.API_SERVER ?? 'http://127.0.0.1:8080';
 
@@ -11,7 +12,7 @@ export default defineConfig({
   root: fileURLToPath(new URL('.', import.meta.url)),
   base: './',
   plugins: [
-    vue(),
+    vue(nativeIonic),
     appBuild({ serviceWorker: 'src/core/platform/service-worker.ts' }),
     // Served as sent by the server's static files: the best compression, made once at build.
     compression({
