@@ -30,7 +30,7 @@ const tile = (page: Page, title: string) =>
 const badge = (page: Page, title: string) => tile(page, title).getByText('NEW', { exact: true });
 
 /** A finger pulling the home tab down and letting go. */
-async function pullDown(page: Page, area: Locator) {
+async function pull(page: Page, area: Locator) {
   const box = await area.boundingBox();
   if (!box) throw new Error('nothing to pull');
   const x = box.x + box.width / 2;
@@ -44,6 +44,18 @@ async function pullDown(page: Page, area: Locator) {
   for (let y = box.y + 20; y <= box.y + 320; y += 15) await touch('touchMove', y);
   await touch('touchEnd', box.y + 320);
   await session.detach();
+}
+
+/**
+ * The refresher hooks its gesture up a moment after the screen shows, so a pull
+ * that comes too early is ignored; pull again until the refresh runs.
+ */
+async function pullDown(page: Page) {
+  const refresher = home(page).locator('ion-refresher');
+  await expect(async () => {
+    await pull(page, home(page).locator('.slider'));
+    await expect(refresher).toHaveClass(/refresher-refreshing/, { timeout: 1000 });
+  }).toPass({ timeout: 15_000 });
 }
 
 test('the badges follow the flags and the headlines show the newest news item and notice', async ({
@@ -82,7 +94,7 @@ test('a refresh after a failed clear shows the badge again', async ({ page }) =>
   await expect(page.getByRole('tab', { name: '课程' })).toHaveAttribute('aria-selected', 'true');
   await page.getByRole('tab', { name: '主页' }).click();
   await expect(badge(page, '选课报名')).toBeHidden();
-  await pullDown(page, home(page).locator('.slider'));
+  await pullDown(page);
   await expect(badge(page, '选课报名')).toBeVisible();
 });
 
@@ -92,7 +104,7 @@ test('a refresh with the server down shows the toast three times and ends the in
   await signIn(page);
   await expect(home(page).locator('.headlines')).toContainText('科技节开幕');
   await page.route('**/api/**', (route) => route.abort('connectionrefused'));
-  await pullDown(page, home(page).locator('.slider'));
+  await pullDown(page);
   await expect(page.getByText('喔哦，网络中断啦~')).toHaveCount(3);
   await expect(home(page).locator('ion-refresher')).not.toHaveClass(
     /refresher-(refreshing|active)/,
