@@ -47,13 +47,17 @@ export async function openPhone(): Promise<Phone> {
 }
 
 /**
- * Records, in the page, when an element with `text` first becomes visible (after its paint).
- * In-page code is plain text: the TypeScript loader would add helpers the page does not have.
+ * Records, in the page, when an element with `text` first becomes visible (the frame that paints
+ * it). The page is looked at once a frame at most, after it has changed, so that the watching
+ * costs the start-up little. In-page code is plain text: the TypeScript loader would add helpers
+ * the page does not have.
  */
 export async function watchFor(page: Page, selector: string, text: string): Promise<void> {
   await page.addInitScript(`{
     const bench = (window.__bench = {});
-    const observer = new MutationObserver(() => {
+    let pending = false;
+    const look = () => {
+      pending = false;
       const found = [...document.querySelectorAll(${JSON.stringify(selector)})].find(
         (element) =>
           element.textContent.includes(${JSON.stringify(text)}) &&
@@ -61,7 +65,12 @@ export async function watchFor(page: Page, selector: string, text: string): Prom
       );
       if (!found) return;
       observer.disconnect();
-      requestAnimationFrame(() => (bench.shown ??= performance.now()));
+      bench.shown = performance.now();
+    };
+    const observer = new MutationObserver(() => {
+      if (pending) return;
+      pending = true;
+      requestAnimationFrame(look);
     });
     observer.observe(document, { subtree: true, childList: true, characterData: true, attributes: true });
   }`);

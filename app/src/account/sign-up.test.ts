@@ -65,7 +65,7 @@ describe('registered', () => {
     const server = fakeServer({ 'system/regusernew': () => '1' });
     const element = await fillRegistration('2012-03-15T00:00:00');
     expect(dateButton(element).textContent?.trim()).toBe('2012-03-15');
-    vi.useFakeTimers({ shouldAdvanceTime: true });
+    vi.useFakeTimers();
     try {
       await submit(element);
       expect(server.callsTo('system/regusernew')).toEqual([

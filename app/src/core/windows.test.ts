@@ -7,6 +7,7 @@ import {
   findWindow,
   fireEvent,
   goBack,
+  holdWindow,
   openWindow,
   openWindows,
   openwebview,
@@ -62,6 +63,40 @@ describe('windows', () => {
     expect(app.platform.log.waiting).toEqual([{ title: '正在加载...', open: true }]);
     await win.loaded;
     expect(app.platform.log.waiting[0]?.open).toBe(false);
+  });
+
+  it('a held window is built out of sight and shown by its step', async () => {
+    const show = holdWindow('jianshezhong', { id: 'next' });
+    const win = findWindow('next');
+    await win?.loaded;
+    const element = app.wrapper.find('[data-window="next"]');
+    expect(element.exists()).toBe(true);
+    expect(element.classes()).toContain('app-window--held');
+    show();
+    await flushPromises();
+    expect(element.classes()).not.toContain('app-window--held');
+    expect(element.classes()).toContain('enter-slide-in-right');
+    expect(app.platform.log.waiting).toEqual([]);
+  });
+
+  it.each([
+    ['before it has loaded, with the waiting dialog until it has', false, [false]],
+    ['after it has loaded, without one', true, []],
+  ])('a held window shown %s', async (_case, loadFirst, dialogs) => {
+    const show = holdWindow('jianshezhong', { id: 'next' });
+    const win = findWindow('next');
+    if (loadFirst) await win?.loaded;
+    show();
+    await win?.loaded;
+    await flushPromises();
+    expect(app.platform.log.waiting.map((dialog) => dialog.open)).toEqual(dialogs);
+  });
+
+  it('holding a window that is open and reused leaves it shown', async () => {
+    const open = await openScreen('jianshezhong', { id: 'next' });
+    holdWindow('jianshezhong', { id: 'next', reuse: true });
+    expect(open.held).toBe(false);
+    expect(ids()).toEqual(['next']);
   });
 
   it('the back key closes the top window but never the last screen', async () => {

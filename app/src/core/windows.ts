@@ -29,6 +29,8 @@ export interface AppWindow {
   back?: () => void;
   readonly loaded: Promise<void>;
   markLoaded(): void;
+  /** Built but not yet shown: see `holdWindow`. */
+  held: boolean;
 }
 
 export interface OpenOptions {
@@ -83,6 +85,7 @@ function createWindow(
     listeners: new Map(),
     loaded,
     markLoaded: () => markLoaded(),
+    held: false,
   });
   void load().then((module) => (win.component = markRaw(module.default)));
   return win;
@@ -105,21 +108,44 @@ function bringToTop(win: AppWindow): void {
   }
 }
 
+const reusable = (screen: string, options: OpenOptions) =>
+  options.reuse ? findWindow(options.id ?? settings.pathCommL + pageFile(screen)) : undefined;
+
 export function openWindow(screen: string, options: OpenOptions = {}): AppWindow {
-  const id = options.id ?? settings.pathCommL + pageFile(screen);
-  const existing = options.reuse ? findWindow(id) : undefined;
+  const existing = reusable(screen, options);
   if (existing) {
     bringToTop(existing);
     return existing;
   }
-  const win = createWindow(screen, id, options);
-  const title = options.waiting ?? LOADING_SCREEN;
-  if (title !== false) {
-    const dialog = platform.dialogs.waiting(title);
-    void win.loaded.then(() => dialog.close());
-  }
+  const win = createWindow(screen, options.id, options);
+  showWaiting(win, options);
   openWindows.push(win);
   return win;
+}
+
+function showWaiting(win: AppWindow, options: OpenOptions) {
+  const title = options.waiting ?? LOADING_SCREEN;
+  if (title === false) return;
+  const dialog = platform.dialogs.waiting(title);
+  void win.loaded.then(() => dialog.close());
+}
+
+/**
+ * Builds a window out of sight and returns the step that shows it: a screen that opens the next
+ * one after a wait lets it load and fetch during that wait. Shown before it has loaded, it gets
+ * the waiting dialog as `openWindow` gives it.
+ */
+export function holdWindow(screen: string, options: OpenOptions = {}): () => void {
+  const reused = !!reusable(screen, options);
+  const win = openWindow(screen, { ...options, waiting: false });
+  if (reused) return () => undefined;
+  win.held = true;
+  let ready = false;
+  void win.loaded.then(() => (ready = true));
+  return () => {
+    win.held = false;
+    if (!ready) showWaiting(win, options);
+  };
 }
 
 /** The shared opening helper: a page file name ("zaidu_list.html") under an identifier. */

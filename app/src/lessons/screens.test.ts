@@ -158,7 +158,7 @@ describe('teachingMaterials_info', () => {
   });
 
   describe('the watch record', () => {
-    beforeEach(() => vi.useFakeTimers({ shouldAdvanceTime: true }));
+    beforeEach(() => vi.useFakeTimers());
     const advance = async (ms: number) => {
       await vi.advanceTimersByTimeAsync(ms);
       await settle();

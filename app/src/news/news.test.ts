@@ -43,7 +43,7 @@ const tab = (element: HTMLElement, label: string) =>
 
 describe('tab-with-viewpagerindicator', () => {
   it('lists the news at once and shows the notices half a second after the first switch', async () => {
-    vi.useFakeTimers({ shouldAdvanceTime: true });
+    vi.useFakeTimers();
     const server = newsServer(
       () => ({ rows: [item(2, '科技节开幕'), item(1, '合唱团获奖')], total: 15 }),
       () => ({ rows: [item(3, '寒假安排')], total: 1 }),

@@ -5,6 +5,11 @@ import { topLevelWindows } from '../core/windows';
 
 vi.mock('./version-check', () => ({ checkVersion: vi.fn(async () => undefined) }));
 
+const shown = () =>
+  topLevelWindows()
+    .filter((win) => !win.held)
+    .map((win) => win.id);
+
 let app: ReturnType<typeof mountApp>;
 beforeEach(() => {
   app = mountApp();
@@ -15,12 +20,13 @@ describe('the entry screen', () => {
   it.each([
     ['a phone with the user table (even empty)', true, ['login', 'tab-webview-main.html']],
     ['a phone without it', false, ['login_i']],
-  ])('on %s opens the right screen after 300 ms', async (_case, signedIn, ids) => {
+  ])('on %s shows the right screen after 300 ms', async (_case, signedIn, ids) => {
     if (signedIn) app.platform.db.tables.add(USER_TABLE);
     await openScreen('login', { id: 'login' });
-    expect(topLevelWindows().map((win) => win.id)).toEqual(['login']);
-    await settle(320);
-    await expect.poll(() => topLevelWindows().map((win) => win.id)).toEqual(ids);
+    await settle(100);
+    expect(shown()).not.toContain(ids.at(-1));
+    await settle(220);
+    await expect.poll(shown).toEqual(ids);
   });
 
   it('opens neither screen when the local database cannot be opened', async () => {

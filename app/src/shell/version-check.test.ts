@@ -34,7 +34,7 @@ beforeEach(async () => {
   platform = fakePlatform();
   platform.appInfo = { versionName: '1.7', versionCode: 22 };
   core.installPlatform(platform);
-  vi.useFakeTimers({ shouldAdvanceTime: true });
+  vi.useFakeTimers();
 });
 afterEach(() => {
   vi.useRealTimers();
