@@ -92,9 +92,16 @@ export async function readLoad(phone: Phone): Promise<LoadFigures> {
   await phone.page.waitForFunction('window.__bench.shown !== undefined', undefined, {
     timeout: 60_000,
   });
-  const figures = (await phone.page.evaluate(`(() => {
+  const figures = (await phone.page.evaluate(`(async () => {
     const shown = window.__bench.shown;
-    const fcp = performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? NaN;
+    // The paint entry of the frame that showed the element may still be on its way.
+    const fcp = await new Promise((resolve) => {
+      new PerformanceObserver((list) => {
+        const entry = list.getEntriesByName('first-contentful-paint')[0];
+        if (entry) resolve(entry.startTime);
+      }).observe({ type: 'paint', buffered: true });
+      setTimeout(() => resolve(NaN), 2000);
+    });
     const resources = performance.getEntriesByType('resource').filter((entry) => entry.responseEnd <= shown);
     const sum = (pattern, field) =>
       resources

@@ -36,8 +36,26 @@ function applications(count: number) {
   }));
 }
 
-/** Counts, in the page, the rows whose text starts with `marker`; records when `count` are shown. */
-async function timeRows(page: Page, marker: string, count: number, tap: () => Promise<void>) {
+/** Rows on a phone's first screen of a list, at the least. */
+const FIRST_SCREEN = 10;
+
+interface RowTimes {
+  /** The first screen of rows painted. */
+  first: number;
+  /** Every row painted. */
+  all: number;
+}
+
+/**
+ * Counts, in the page, the rows whose text starts with `marker`, and records from the tap when
+ * the first screen of them and when all `count` are painted.
+ */
+async function timeRows(
+  page: Page,
+  marker: string,
+  count: number,
+  tap: () => Promise<void>,
+): Promise<RowTimes> {
   await page.evaluate(`{
     const bench = (window.__rows = {});
     addEventListener('pointerdown', () => (bench.tap ??= performance.now()), { capture: true, once: true });
@@ -49,8 +67,10 @@ async function timeRows(page: Page, marker: string, count: number, tap: () => Pr
     // Rows already on the screen count only after the list has emptied.
     bench.emptied = rows() < ${count};
     const observer = new MutationObserver(() => {
-      if (rows() < ${count}) return void (bench.emptied = true);
-      if (!bench.emptied) return;
+      const now = rows();
+      if (!bench.emptied) return void (bench.emptied = now < ${count});
+      if (now >= ${FIRST_SCREEN}) requestAnimationFrame(() => (bench.first ??= performance.now()));
+      if (now < ${count}) return;
       observer.disconnect();
       requestAnimationFrame(() => (bench.shown = performance.now()));
     });
@@ -58,7 +78,9 @@ async function timeRows(page: Page, marker: string, count: number, tap: () => Pr
   }`);
   await tap();
   await page.waitForFunction('window.__rows.shown !== undefined', undefined, { timeout: 60_000 });
-  return (await page.evaluate('window.__rows.shown - window.__rows.tap')) as number;
+  return (await page.evaluate(
+    '({ first: window.__rows.first - window.__rows.tap, all: window.__rows.shown - window.__rows.tap })',
+  )) as RowTimes;
 }
 
 async function signedIn(url: string): Promise<Phone> {
@@ -72,7 +94,7 @@ async function signedIn(url: string): Promise<Phone> {
 }
 
 /** The first opening of the course tab (its code, three calls, 200 rows), or a category tap. */
-async function catalogue(url: string, categoryTap: boolean): Promise<number> {
+async function catalogue(url: string, categoryTap: boolean): Promise<RowTimes> {
   const phone = await signedIn(url);
   try {
     await phone.page.route(
@@ -96,7 +118,7 @@ async function catalogue(url: string, categoryTap: boolean): Promise<number> {
   }
 }
 
-async function longList(url: string): Promise<number> {
+async function longList(url: string): Promise<RowTimes> {
   const phone = await signedIn(url);
   try {
     await phone.page.route(
@@ -155,34 +177,44 @@ export async function runScreens(repeats: number): Promise<void> {
   const seeded = await seedFixture();
   const server = await startServer(seeded.dataDir);
   try {
-    const runs = async (measure: (url: string) => Promise<number>) => {
-      const values: number[] = [];
+    const runs = async <T>(measure: (url: string) => Promise<T>) => {
+      const values: T[] = [];
       for (let i = 0; i < repeats; i++) values.push(await measure(server.url));
       return values;
     };
-    printFigure({
-      suite: 'screens',
-      name: 'course tab first opened, 200 rows shown after the tap',
-      unit: 'ms',
-      runs: await runs((url) => catalogue(url, false)),
-      conditions: `${PHONE}; first tap on "课程": the tab's code, three calls, 200 rows`,
-    });
-    printFigure({
-      suite: 'screens',
-      name: 'course catalogue, 200 rows shown after a category tap',
-      unit: 'ms',
-      runs: await runs((url) => catalogue(url, true)),
-      conditions: `${PHONE}; tap on "科学" in the open course tab`,
-      target: '≤ 150',
-    });
-    printFigure({
-      suite: 'screens',
-      name: 'confirmed courses, 999 rows shown after the tap',
-      unit: 'ms',
-      runs: await runs(longList),
-      conditions: `${PHONE}; tap on "已确认课程"`,
-      target: '≤ 400',
-    });
+    const lists: [string, string, (url: string) => Promise<RowTimes>, string?][] = [
+      [
+        'course tab first opened, 200 rows',
+        'first tap on "课程": the tab\'s code, three calls, 200 rows',
+        (url) => catalogue(url, false),
+      ],
+      [
+        'course catalogue, 200 rows after a category tap',
+        'tap on "科学" in the open course tab',
+        (url) => catalogue(url, true),
+        '≤ 150',
+      ],
+      ['confirmed courses, 999 rows', 'tap on "已确认课程"', longList, '≤ 400'],
+    ];
+    for (const [name, tap, measure, target] of lists) {
+      const times = await runs(measure);
+      const conditions = `${PHONE}; ${tap}`;
+      printFigure({
+        suite: 'screens',
+        name: `${name}: first screen of rows shown after the tap`,
+        unit: 'ms',
+        runs: times.map((time) => time.first),
+        conditions,
+      });
+      printFigure({
+        suite: 'screens',
+        name: `${name}: every row shown after the tap`,
+        unit: 'ms',
+        runs: times.map((time) => time.all),
+        conditions,
+        target,
+      });
+    }
     printFigure({
       suite: 'screens',
       name: 'JS heap with fifteen windows open',

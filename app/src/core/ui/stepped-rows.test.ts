@@ -1,0 +1,57 @@
+import { mount } from '@vue/test-utils';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { defineComponent, h, nextTick, shallowRef } from 'vue';
+import { FIRST_ROWS, ROWS_PER_FRAME, useSteppedRows } from './stepped-rows';
+
+const numbers = (count: number, from = 0) => Array.from({ length: count }, (_, i) => from + i);
+
+function listOf(initial: number[]) {
+  const rows = shallowRef(initial);
+  const wrapper = mount(
+    defineComponent(() => {
+      const shown = useSteppedRows(() => rows.value);
+      return () =>
+        h(
+          'ul',
+          shown.value.map((row) => h('li', { key: row }, String(row))),
+        );
+    }),
+  );
+  return { rows, wrapper, count: () => wrapper.findAll('li').length };
+}
+
+beforeEach(() => vi.useFakeTimers());
+afterEach(() => vi.useRealTimers());
+
+describe('useSteppedRows', () => {
+  it('shows the first screen at once and the rest a frame at a time, in order', async () => {
+    const list = listOf(numbers(FIRST_ROWS + ROWS_PER_FRAME + 5));
+    await nextTick();
+    expect(list.count()).toBe(FIRST_ROWS);
+    vi.advanceTimersToNextFrame();
+    await nextTick();
+    expect(list.count()).toBe(FIRST_ROWS + ROWS_PER_FRAME);
+    vi.advanceTimersToNextFrame();
+    await nextTick();
+    expect(list.wrapper.findAll('li').map((li) => Number(li.text()))).toEqual(
+      numbers(FIRST_ROWS + ROWS_PER_FRAME + 5),
+    );
+  });
+
+  it('a new list mid-way starts again from its own first screen; the old one adds nothing', async () => {
+    const list = listOf(numbers(500));
+    await nextTick();
+    list.rows.value = numbers(30, 1000);
+    await nextTick();
+    expect(list.wrapper.find('li').text()).toBe('1000');
+    for (let frame = 0; frame < 5; frame++) vi.advanceTimersToNextFrame();
+    await nextTick();
+    expect(list.wrapper.findAll('li').map((li) => Number(li.text()))).toEqual(numbers(30, 1000));
+  });
+
+  it('stops when the list leaves the screen', async () => {
+    const list = listOf(numbers(500));
+    list.wrapper.unmount();
+    expect(vi.getTimerCount()).toBe(0);
+  });
+});
