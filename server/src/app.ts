@@ -11,6 +11,7 @@ import type { ServerConfig } from './config';
 import auth from './plugins/auth';
 import origin from './plugins/origin';
 import routes from './routes';
+import turns from './plugins/turns';
 import type { Db } from './storage/schema';
 
 declare module 'fastify' {
@@ -44,6 +45,7 @@ export async function buildApp(config: ServerConfig, db: Db): Promise<FastifyIns
   app.decorate('filesDir', filesDir);
   app.decorate('config', config);
 
+  await app.register(turns);
   await app.register(cookie);
   await app.register(formbody);
   await app.register(multipart, { limits: { fileSize: 2 * 1024 * 1024, files: 9, fields: 50 } });
