@@ -208,12 +208,15 @@ describe('hdzxcourse/apply/studentApply', () => {
 });
 
 describe('sign-ups at once', () => {
-  it('sells exactly the places there are to 200 students, never below 0', async () => {
-    const crowd = signedInStudents(200);
+  it.each([
+    ['the places there are', 30, 200],
+    ['the last place once', 1, 50],
+  ])('sells %s to students signing up at once, never below 0', async (_case, places, count) => {
+    const crowd = signedInStudents(count);
     const s = await start({
       student: crowd.students,
       session: crowd.sessions,
-      course: [makeCourse({ id: 1, laseNumber: 30, enrollNumber: 30 })],
+      course: [makeCourse({ id: 1, laseNumber: places, enrollNumber: 30 })],
     });
     const replies = await Promise.all(
       crowd.students.map((student, i) =>
@@ -225,12 +228,12 @@ describe('sign-ups at once', () => {
       ),
     );
     const bodies = replies.map((reply) => reply.body);
-    expect(bodies.filter((body) => body === '1')).toHaveLength(30);
-    expect(bodies.filter((body) => body === '2')).toHaveLength(170);
+    expect(bodies.filter((body) => body === '1')).toHaveLength(places);
+    expect(bodies.filter((body) => body === '2')).toHaveLength(count - places);
     expect(placesOf(s, 1)).toBe(0);
     const sold = applicationsOf(s, 1);
-    expect(sold).toHaveLength(30);
-    expect(new Set(sold.map((row) => row.idNo)).size).toBe(30);
+    expect(sold).toHaveLength(places);
+    expect(new Set(sold.map((row) => row.idNo)).size).toBe(places);
   });
 
   it('gives one student who taps twice at once one place', async () => {

@@ -1,4 +1,5 @@
 import type { Selectable } from 'kysely';
+import { compiledOnce } from '../storage/compiled';
 import type { CourseTable, Db, TasterDateTable } from '../storage/schema';
 
 /** The SQL of courses, taster dates and applications. */
@@ -31,18 +32,69 @@ export async function listCourses(
   return { rows, total: Number(total) };
 }
 
-export function findCourse(db: Db, id: number): Promise<Course | undefined> {
-  return db.selectFrom('course').selectAll().where('id', '=', id).executeTakeFirst();
-}
-
-export async function hasApplied(db: Db, idNo: string, courseId: number): Promise<boolean> {
-  const row = await db
+// The reads of every sign-up and every course detail.
+const courseById = compiledOnce(1, (db, id: number) =>
+  db.selectFrom('course').selectAll().where('id', '=', id),
+);
+const applicationOf = compiledOnce(2, (db, idNo: string, courseId: number) =>
+  db
     .selectFrom('application')
     .select('ID')
     .where('courseId', '=', courseId)
-    .where('idNo', '=', idNo)
-    .executeTakeFirst();
+    .where('idNo', '=', idNo),
+);
+
+export async function findCourse(db: Db, id: number): Promise<Course | undefined> {
+  const [course] = await courseById(db, id);
+  return course;
+}
+
+export async function hasApplied(db: Db, idNo: string, courseId: number): Promise<boolean> {
+  const [row] = await applicationOf(db, idNo, courseId);
   return row !== undefined;
+}
+
+/** What a sign-up decides by, and whether the student has already applied, in one read. */
+const signUpRead = compiledOnce(2, (db, id: number, idNo: string) =>
+  db
+    .selectFrom('course')
+    .select([
+      'id',
+      'status',
+      'laseNumber',
+      'courseType',
+      'isExam',
+      'sexLimit',
+      'applyFromTime',
+      'applyEndTime',
+      'minBirthday',
+      'maxBirthday',
+    ])
+    .select((eb) =>
+      eb
+        .exists(
+          eb
+            .selectFrom('application')
+            .select('ID')
+            .whereRef('application.courseId', '=', 'course.id')
+            .where('application.idNo', '=', idNo),
+        )
+        .as('applied'),
+    )
+    .where('id', '=', id),
+);
+
+export type SignUpCourse = Omit<Awaited<ReturnType<typeof signUpRead>>[number], 'applied'>;
+
+export async function findCourseToSignUp(
+  db: Db,
+  id: number,
+  idNo: string,
+): Promise<{ course: SignUpCourse; applied: boolean } | undefined> {
+  const [row] = await signUpRead(db, id, idNo);
+  if (!row) return undefined;
+  const { applied, ...course } = row;
+  return { course, applied: Boolean(applied) };
 }
 
 export function tasterDatesOf(db: Db, courseId: number) {

@@ -17,10 +17,9 @@ const DATE = /^(\d{4})-(\d{1,2})-(\d{1,2})(?:[ T](\d{1,2}):(\d{2})(?::(\d{2}))?)
 export function parseLocal(text: string, endOfDay = false): Date | undefined {
   const match = DATE.exec(text.trim());
   if (!match) return undefined;
-  const part = (index: number) => Number(match[index] ?? 0);
-  if (match[4] === undefined && endOfDay)
-    return new Date(part(1), part(2) - 1, part(3), 23, 59, 59);
-  return new Date(part(1), part(2) - 1, part(3), part(4), part(5), part(6));
+  const [, year, month, date, hours, minutes, seconds] = match.map(Number);
+  if (match[4] === undefined && endOfDay) return new Date(year!, month! - 1, date!, 23, 59, 59);
+  return new Date(year!, month! - 1, date!, hours || 0, minutes || 0, seconds || 0);
 }
 
 const minute = (date: Date) =>
@@ -33,7 +32,10 @@ const day = (text: string) => {
 };
 
 export interface SignUpCase {
-  course: Course;
+  course: Pick<
+    Course,
+    'applyFromTime' | 'applyEndTime' | 'sexLimit' | 'minBirthday' | 'maxBirthday' | 'courseType'
+  >;
   student: { sex: string; birthday: string };
   /** The taster date the student chose, when it belongs to the course. */
   tasterDate: TasterDate | undefined;

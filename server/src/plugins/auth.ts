@@ -1,6 +1,7 @@
 import { createHash, randomBytes } from 'node:crypto';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import fp from 'fastify-plugin';
+import { compiledOnce } from '../storage/compiled';
 import type { Db, StudentTable } from '../storage/schema';
 import type { Selectable } from 'kysely';
 
@@ -60,18 +61,22 @@ export function namedStudents(body: unknown): string[] {
   return STUDENT_FIELDS.filter((name) => name in fields).map((name) => String(fields[name]));
 }
 
+/** Runs on every request that carries a cookie. */
+const studentOfSession = compiledOnce(1, (db, tokenHash: string) =>
+  db
+    .selectFrom('session')
+    .innerJoin('student', 'student.id', 'session.studentId')
+    .selectAll('student')
+    .where('session.tokenHash', '=', tokenHash),
+);
+
 export default fp(async function auth(app: FastifyInstance, options: { db: Db }) {
   app.decorateRequest('student', null);
 
   app.addHook('onRequest', async (request) => {
     const token = request.cookies[SESSION_COOKIE];
     if (!token) return;
-    const student = await options.db
-      .selectFrom('session')
-      .innerJoin('student', 'student.id', 'session.studentId')
-      .selectAll('student')
-      .where('session.tokenHash', '=', digest(token))
-      .executeTakeFirst();
+    const [student] = await studentOfSession(options.db, digest(token));
     request.student = student ?? null;
   });
 

@@ -1,9 +1,8 @@
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import { courseSchema, ID, OPTIONAL_ID, SIGNED_ID } from '../../courses/fields';
 import {
-  findCourse,
+  findCourseToSignUp,
   findTasterDate,
-  hasApplied,
   listApplications,
   PUBLISHED,
   recordApplication,
@@ -51,9 +50,12 @@ export default async function apply(app: FastifyInstance): Promise<void> {
     async (request, reply) => {
       const student = requireStudent(request, request.body.sfzh);
       const courseId = Number(request.body.courseId);
-      const course = await findCourse(app.db, courseId);
-      if (!course || course.status !== PUBLISHED) return refuse(reply, '该课程不存在或已停止报名');
-      if (await hasApplied(app.db, student.idNo, courseId)) return sendStatus(reply, '0');
+      const found = await findCourseToSignUp(app.db, courseId, student.idNo);
+      if (!found || found.course.status !== PUBLISHED) {
+        return refuse(reply, '该课程不存在或已停止报名');
+      }
+      if (found.applied) return sendStatus(reply, '0');
+      const { course } = found;
       const tyxId = given(request.body.tyxId);
       const tasterDate =
         isExperienceCourse(course) && tyxId !== undefined

@@ -1,0 +1,35 @@
+import type { Compilable, CompiledQuery } from 'kysely';
+import type { Db } from './schema';
+
+/** Stands in for an argument while the query is compiled; bound in its place at each run. */
+class Slot {
+  constructor(readonly index: number) {}
+}
+
+/**
+ * A query that a hot path runs many times, built and compiled once per database: building
+ * and compiling a Kysely query costs more than the SQLite statement behind it. `build` gets
+ * stand-ins for the arguments, so it must pass them to the query as values, never use them.
+ */
+export function compiledOnce<Args extends unknown[], Row>(
+  arity: Args['length'],
+  build: (db: Db, ...args: Args) => Compilable<Row>,
+): (db: Db, ...args: Args) => Promise<Row[]> {
+  const byDb = new WeakMap<Db, { compiled: CompiledQuery<Row>; slots: number[] }>();
+  const slots = Array.from({ length: arity }, (_, index) => new Slot(index)) as unknown as Args;
+  return async (db, ...args) => {
+    let entry = byDb.get(db);
+    if (!entry) {
+      const compiled = build(db, ...slots).compile();
+      entry = {
+        compiled,
+        slots: compiled.parameters.map((value) => (value instanceof Slot ? value.index : -1)),
+      };
+      byDb.set(db, entry);
+    }
+    const { compiled, slots: bound } = entry;
+    const parameters = bound.map((slot, at) => (slot < 0 ? compiled.parameters[at] : args[slot]));
+    const { rows } = await db.executeQuery<Row>({ ...compiled, parameters });
+    return rows;
+  };
+}
