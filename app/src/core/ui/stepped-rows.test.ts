@@ -1,7 +1,7 @@
 import { mount } from '@vue/test-utils';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { defineComponent, h, nextTick, shallowRef } from 'vue';
-import { FIRST_ROWS, ROWS_PER_FRAME, useSteppedRows } from './stepped-rows';
+import { FIRST_ROWS, ROWS_PER_STEP, useSteppedRows } from './stepped-rows';
 
 const numbers = (count: number, from = 0) => Array.from({ length: count }, (_, i) => from + i);
 
@@ -20,21 +20,27 @@ function listOf(initial: number[]) {
   return { rows, wrapper, count: () => wrapper.findAll('li').length };
 }
 
+/** A painted frame, then the step after it. */
+async function nextStep() {
+  vi.advanceTimersToNextFrame();
+  // A timer set without a delay is due a millisecond later.
+  vi.advanceTimersByTime(1);
+  await nextTick();
+}
+
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => vi.useRealTimers());
 
 describe('useSteppedRows', () => {
-  it('shows the first screen at once and the rest a frame at a time, in order', async () => {
-    const list = listOf(numbers(FIRST_ROWS + ROWS_PER_FRAME + 5));
+  it('shows the first screen at once and the rest a step after each frame, in order', async () => {
+    const list = listOf(numbers(FIRST_ROWS + ROWS_PER_STEP + 5));
     await nextTick();
     expect(list.count()).toBe(FIRST_ROWS);
-    vi.advanceTimersToNextFrame();
-    await nextTick();
-    expect(list.count()).toBe(FIRST_ROWS + ROWS_PER_FRAME);
-    vi.advanceTimersToNextFrame();
-    await nextTick();
+    await nextStep();
+    expect(list.count()).toBe(FIRST_ROWS + ROWS_PER_STEP);
+    await nextStep();
     expect(list.wrapper.findAll('li').map((li) => Number(li.text()))).toEqual(
-      numbers(FIRST_ROWS + ROWS_PER_FRAME + 5),
+      numbers(FIRST_ROWS + ROWS_PER_STEP + 5),
     );
   });
 
@@ -44,8 +50,7 @@ describe('useSteppedRows', () => {
     list.rows.value = numbers(30, 1000);
     await nextTick();
     expect(list.wrapper.find('li').text()).toBe('1000');
-    for (let frame = 0; frame < 5; frame++) vi.advanceTimersToNextFrame();
-    await nextTick();
+    for (let step = 0; step < 5; step++) await nextStep();
     expect(list.wrapper.findAll('li').map((li) => Number(li.text()))).toEqual(numbers(30, 1000));
   });
 

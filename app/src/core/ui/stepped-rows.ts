@@ -3,32 +3,42 @@ import type { ShallowRef } from 'vue';
 
 /** Rows rendered at once: more than a phone screen holds. */
 export const FIRST_ROWS = 20;
-/** Rows added in each later frame. */
-export const ROWS_PER_FRAME = 150;
+/** Rows added in each later step. */
+export const ROWS_PER_STEP = 200;
 
 /**
- * A long list in steps: the first screen of rows renders at once and the rest follows a frame
- * at a time, so that the rows a family sees do not wait for the hundreds below them.
+ * A long list in steps: the first screen of rows renders at once and the rest follows one step
+ * after each painted frame, so that the rows a family sees do not wait for the hundreds below.
+ * Lists that use it memoise their rows, so that a step renders only the rows it adds.
  */
 export function useSteppedRows<T>(rows: () => readonly T[]): ShallowRef<readonly T[]> {
   const shown = shallowRef<readonly T[]>([]);
   let frame = 0;
+  let step: ReturnType<typeof setTimeout> | undefined;
+  const stop = () => {
+    cancelAnimationFrame(frame);
+    clearTimeout(step);
+  };
   watch(
     rows,
     (all) => {
-      cancelAnimationFrame(frame);
+      stop();
       let count = Math.min(all.length, FIRST_ROWS);
       shown.value = all.slice(0, count);
+      // A step runs once the frame with the rows before it has been painted.
+      const afterPaint = () => {
+        frame = requestAnimationFrame(() => (step = setTimeout(more)));
+      };
       const more = () => {
         if (count >= all.length) return;
-        count = Math.min(all.length, count + ROWS_PER_FRAME);
+        count = Math.min(all.length, count + ROWS_PER_STEP);
         shown.value = all.slice(0, count);
-        frame = requestAnimationFrame(more);
+        afterPaint();
       };
-      frame = requestAnimationFrame(more);
+      afterPaint();
     },
     { immediate: true },
   );
-  onUnmounted(() => cancelAnimationFrame(frame));
+  onUnmounted(stop);
   return shown;
 }
