@@ -55,6 +55,7 @@ export async function openPhone(): Promise<Phone> {
 export async function watchFor(page: Page, selector: string, text: string): Promise<void> {
   await page.addInitScript(`{
     const bench = (window.__bench = {});
+    bench.done = new Promise((resolve) => (bench.resolve = resolve));
     let pending = false;
     const look = () => {
       pending = false;
@@ -66,6 +67,7 @@ export async function watchFor(page: Page, selector: string, text: string): Prom
       if (!found) return;
       observer.disconnect();
       bench.shown = performance.now();
+      bench.resolve();
     };
     const observer = new MutationObserver(() => {
       if (pending) return;
@@ -87,11 +89,25 @@ export interface LoadFigures {
   heap: number;
 }
 
+/**
+ * Waits for a promise of the page. Playwright's own waiting helpers would first load their
+ * script into the page, and its evaluation would be timed as the app's.
+ */
+export async function waitInPage(page: Page, promise: string): Promise<void> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const late = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => reject(new Error(`the page did not get to ${promise}`)), 60_000);
+  });
+  try {
+    await Promise.race([page.evaluate(promise), late]);
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
 /** Waits for the watched element, then reads what the page loaded before it. */
 export async function readLoad(phone: Phone): Promise<LoadFigures> {
-  await phone.page.waitForFunction('window.__bench.shown !== undefined', undefined, {
-    timeout: 60_000,
-  });
+  await waitInPage(phone.page, 'window.__bench.done');
   const figures = (await phone.page.evaluate(`(async () => {
     const shown = window.__bench.shown;
     // The paint entry of the frame that showed the element may still be on its way.

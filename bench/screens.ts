@@ -1,5 +1,5 @@
 import type { Page, Route } from '@playwright/test';
-import { openPhone, PHONE } from './browser';
+import { openPhone, PHONE, waitInPage } from './browser';
 import type { Phone } from './browser';
 import { DEMO_PASSWORD_BENCH, seedFixture } from './fixture';
 import { printFigure, printHeader } from './report';
@@ -58,6 +58,7 @@ async function timeRows(
 ): Promise<RowTimes> {
   await page.evaluate(`{
     const bench = (window.__rows = {});
+    bench.done = new Promise((resolve) => (bench.resolve = resolve));
     addEventListener('pointerdown', () => (bench.tap ??= performance.now()), { capture: true, once: true });
     const rows = () =>
       document.evaluate(
@@ -72,12 +73,15 @@ async function timeRows(
       if (now >= ${FIRST_SCREEN}) requestAnimationFrame(() => (bench.first ??= performance.now()));
       if (now < ${count}) return;
       observer.disconnect();
-      requestAnimationFrame(() => (bench.shown = performance.now()));
+      requestAnimationFrame(() => {
+        bench.shown = performance.now();
+        bench.resolve();
+      });
     });
     observer.observe(document, { subtree: true, childList: true, characterData: true });
   }`);
   await tap();
-  await page.waitForFunction('window.__rows.shown !== undefined', undefined, { timeout: 60_000 });
+  await waitInPage(page, 'window.__rows.done');
   return (await page.evaluate(
     '({ first: window.__rows.first - window.__rows.tap, all: window.__rows.shown - window.__rows.tap })',
   )) as RowTimes;
