@@ -101,11 +101,13 @@ async function signedIn(url: string): Promise<Phone> {
 async function catalogue(url: string, categoryTap: boolean): Promise<RowTimes> {
   const phone = await signedIn(url);
   try {
-    await phone.page.route(
+    // Routed for the whole context: once the service worker runs, a page's own routes miss
+    // the requests that pass through it.
+    await phone.context.route(
       '**/api/system/firstpagecourse',
       json({ rows: courses(200), total: 200 }),
     );
-    await phone.page.route(
+    await phone.context.route(
       '**/api/hdzxcourse/apply/studentApplyList',
       json({ rows: [], total: 0 }),
     );
@@ -125,7 +127,7 @@ async function catalogue(url: string, categoryTap: boolean): Promise<RowTimes> {
 async function longList(url: string): Promise<RowTimes> {
   const phone = await signedIn(url);
   try {
-    await phone.page.route(
+    await phone.context.route(
       '**/api/hdzxcourse/apply/studentApplyList',
       json({ rows: applications(999), total: 999 }),
     );
@@ -146,8 +148,8 @@ async function longList(url: string): Promise<RowTimes> {
 async function fifteenWindows(url: string): Promise<number> {
   const phone = await signedIn(url);
   try {
-    await phone.page.route('**/api/hdzxcourse/subject/getSubject', json(courses(1)[0]));
-    await phone.page.route('**/api/system/getAddTyxkc', json([]));
+    await phone.context.route('**/api/hdzxcourse/subject/getSubject', json(courses(1)[0]));
+    await phone.context.route('**/api/system/getAddTyxkc', json([]));
     // The window module is found among the loaded chunks and asked to open the windows.
     const opened = (await phone.page.evaluate(`(async () => {
       const chunk = performance.getEntriesByType('resource')

@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { DEMO_PASSWORD, expect, screen, signIn, student, test } from './harness';
+import { DEMO_PASSWORD, expect, routeRequests, screen, signIn, student, test } from './harness';
 
 test.use({
   fixture: {
@@ -174,7 +174,7 @@ test.describe('settings', () => {
   test('signs out with the server down and leaves no key in the store', async ({ page }) => {
     const settings = await openSettings(page);
     const paths = apiCalls(page);
-    await page.route('**/api/**', (route) => route.abort('connectionrefused'));
+    await routeRequests(page, '**/api/**', (route) => route.abort('connectionrefused'));
     await settings.getByRole('button', { name: '退出' }).click();
     await expect(screen(page, 'login_i')).toBeVisible();
     await expect(page.locator('[data-screen="setting"]')).toHaveCount(0);

@@ -1,5 +1,5 @@
 import { application, course, LIN, openCatalogue } from './course-data';
-import { expect, screen, test } from './harness';
+import { expect, routeRequests, screen, test } from './harness';
 
 test.use({
   fixture: {
@@ -141,7 +141,7 @@ test('follow a course, find it in 我的关注, unfollow it', async ({ page }) =
 
 test('a list that cannot be loaded shows the network toast and no picture', async ({ page }) => {
   const catalogue = await openCatalogue(page);
-  await page.route('**/api/system/firstpagecourse', (route) => route.abort());
+  await routeRequests(page, '**/api/system/firstpagecourse', (route) => route.abort());
   await catalogue.getByRole('button', { name: '科学' }).click();
   await expect(page.getByText('喔哦，网络中断啦~')).toBeVisible();
   await expect(catalogue.locator('.course-card')).toHaveCount(0);

@@ -5,7 +5,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { test as base, expect } from '@playwright/test';
-import type { Page } from '@playwright/test';
+import type { Page, Route } from '@playwright/test';
 
 const ROOT = fileURLToPath(new URL('..', import.meta.url));
 
@@ -123,4 +123,11 @@ export async function signIn(page: Page, account = '20230001', password = DEMO_P
 }
 
 /** The top-most window of a screen. */
+/**
+ * Routes the requests of the whole context: once the app's service worker runs, a page's own
+ * routes miss the requests that pass through it.
+ */
+export const routeRequests = (page: Page, url: string, handler: (route: Route) => unknown) =>
+  page.context().route(url, handler);
+
 export const screen = (page: Page, name: string) => page.locator(`[data-screen="${name}"]`).last();

@@ -1,5 +1,5 @@
 import type { Locator, Page } from '@playwright/test';
-import { expect, screen, signIn, student, test } from './harness';
+import { expect, routeRequests, screen, signIn, student, test } from './harness';
 
 const news = (title: string, daysAgo: number, kind = 'news') => ({
   kind,
@@ -89,7 +89,9 @@ test('"选课报名" hides its badge and switches the frame to the course tab', 
 
 test('a refresh after a failed clear shows the badge again', async ({ page }) => {
   await signIn(page);
-  await page.route('**/api/hdzxcourse/subject/edithd', (route) => route.abort('connectionrefused'));
+  await routeRequests(page, '**/api/hdzxcourse/subject/edithd', (route) =>
+    route.abort('connectionrefused'),
+  );
   await tile(page, '选课报名').click();
   await expect(page.getByRole('tab', { name: '课程' })).toHaveAttribute('aria-selected', 'true');
   await page.getByRole('tab', { name: '主页' }).click();
@@ -103,7 +105,7 @@ test('a refresh with the server down shows the toast three times and ends the in
 }) => {
   await signIn(page);
   await expect(home(page).locator('.headlines')).toContainText('科技节开幕');
-  await page.route('**/api/**', (route) => route.abort('connectionrefused'));
+  await routeRequests(page, '**/api/**', (route) => route.abort('connectionrefused'));
   await pullDown(page);
   await expect(page.getByText('喔哦，网络中断啦~')).toHaveCount(3);
   await expect(home(page).locator('ion-refresher')).not.toHaveClass(

@@ -1,4 +1,4 @@
-import { DEMO_PASSWORD, expect, screen, signIn, student, test } from './harness';
+import { DEMO_PASSWORD, expect, routeRequests, screen, signIn, student, test } from './harness';
 
 test.use({ fixture: { accounts: [student()] } });
 
@@ -54,7 +54,7 @@ test.describe('sign-in', () => {
 
   test('with the server unreachable the banner shows for three seconds', async ({ page }) => {
     await page.goto('/');
-    await page.route('**/api/**', (route) => route.abort('connectionrefused'));
+    await routeRequests(page, '**/api/**', (route) => route.abort('connectionrefused'));
     await page.getByPlaceholder('学籍号／帐号').fill('20230001');
     await page.getByPlaceholder('密码').fill(DEMO_PASSWORD);
     await page.getByRole('button', { name: '登 录' }).click();
