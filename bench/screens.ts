@@ -157,13 +157,14 @@ async function fifteenWindows(url: string): Promise<number> {
         .find((name) => /\\/windows-[\\w-]+\\.js$/.test(name));
       if (!chunk) throw new Error('window module not found among the loaded chunks');
       const windows = await import(chunk);
-      // Names are minified; the opener is the export that reads the reuse and waiting options.
-      const open = Object.values(windows).find(
-        (value) => typeof value === 'function' && /\\.reuse\\b/.test(String(value)) && /\\.waiting\\b/.test(String(value)),
+      // Names are minified; the one export that sets a window's held flag builds a window and
+      // returns the step that shows it.
+      const hold = Object.values(windows).find(
+        (value) => typeof value === 'function' && /\\.held=/.test(String(value)),
       );
       const count = () => document.querySelectorAll('[data-window]').length;
-      while (open && count() < 15) {
-        open('baoming_detail', { extras: { newsid: 10000 }, waiting: false });
+      while (hold && count() < 15) {
+        hold('baoming_detail', { extras: { newsid: 10000 } })();
         await new Promise((resolve) => setTimeout(resolve, 50));
       }
       return count();
