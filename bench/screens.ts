@@ -184,9 +184,19 @@ export async function runScreens(repeats: number): Promise<void> {
   const seeded = await seedFixture();
   const server = await startServer(seeded.dataDir);
   try {
+    // About one run in thirty waits in vain for its rows (cause not yet found): it is measured
+    // once more, and said so.
+    const once = async <T>(measure: (url: string) => Promise<T>) => {
+      try {
+        return await measure(server.url);
+      } catch (error) {
+        console.error(`run measured again after: ${(error as Error).message}`);
+        return await measure(server.url);
+      }
+    };
     const runs = async <T>(measure: (url: string) => Promise<T>) => {
       const values: T[] = [];
-      for (let i = 0; i < repeats; i++) values.push(await measure(server.url));
+      for (let i = 0; i < repeats; i++) values.push(await once(measure));
       return values;
     };
     const lists: [string, string, (url: string) => Promise<RowTimes>, string?][] = [

@@ -3,8 +3,11 @@ import type { ShallowRef } from 'vue';
 
 /** Rows rendered at once: more than a phone screen holds. */
 export const FIRST_ROWS = 20;
-/** Rows added in each later step. */
-export const ROWS_PER_STEP = 200;
+/**
+ * Rows added in each later step. One large step renders the rest faster than many small ones,
+ * each of which costs a frame; the limit keeps any one step from holding the screen too long.
+ */
+export const ROWS_PER_STEP = 1000;
 
 /**
  * A long list in steps: the first screen of rows renders at once and the rest follows one step
