@@ -1,4 +1,4 @@
-import { settingsLoaded } from './core/boot';
+import './core/boot';
 import { IonicVue } from '@ionic/vue';
 import '@ionic/vue/css/core.css';
 import '@ionic/vue/css/normalize.css';
@@ -19,7 +19,6 @@ installPlatform(webPlatform());
 // Opened now, so that the entry screen finds it open.
 void openLocalDatabase();
 
-await settingsLoaded;
 createApp(App).use(IonicVue, { mode: 'ios', swipeBackEnabled: false }).mount('#app');
 installBackKey();
 if (import.meta.env.PROD) registerServiceWorker();

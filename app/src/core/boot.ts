@@ -4,4 +4,4 @@ import { loadSettings } from './settings';
 // Imported first by main.ts: the settings and the database engine start downloading before the
 // rest of the app's code has been evaluated.
 void preloadSqlEngine();
-export const settingsLoaded = loadSettings();
+void loadSettings();

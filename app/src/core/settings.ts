@@ -29,10 +29,17 @@ export function applySettings(raw: Partial<Record<keyof Settings, unknown>>, bas
   if (typeof raw.pathCommL === 'string') settings.pathCommL = raw.pathCommL;
 }
 
-export async function loadSettings(base: string = document.baseURI): Promise<void> {
-  const reply = await fetch(new URL('config.json', base), { cache: 'no-cache' });
-  applySettings((await reply.json()) as Partial<Record<keyof Settings, unknown>>, base);
+let loading: Promise<void> = Promise.resolve();
+
+/** Starts reading config.json; `settingsLoaded` waits for the read under way. */
+export function loadSettings(base: string = document.baseURI): Promise<void> {
+  loading = fetch(new URL('config.json', base), { cache: 'no-cache' })
+    .then((reply) => reply.json())
+    .then((raw: Partial<Record<keyof Settings, unknown>>) => applySettings(raw, base));
+  return loading;
 }
+
+export const settingsLoaded = (): Promise<void> => loading;
 
 /** A file reference from a record, as an address in the file area. */
 export function fileUrl(reference: string | null | undefined): string {

@@ -47,7 +47,15 @@ export interface OpenOptions {
 
 export const LOADING_SCREEN = '正在加载...';
 
-const screenModules = import.meta.glob<{ default: Component }>('../*/*.vue');
+type ScreenModule = { default: Component };
+// The entry screen comes with the app's own code: every start opens it first.
+const entryScreen = import.meta.glob<ScreenModule>('../shell/login.vue', { eager: true });
+const screenModules = {
+  ...import.meta.glob<ScreenModule>(['../*/*.vue', '!../shell/login.vue']),
+  ...Object.fromEntries(
+    Object.entries(entryScreen).map(([path, module]) => [path, () => Promise.resolve(module)]),
+  ),
+};
 const loaders = new Map(
   Object.entries(screenModules).map(([path, load]) => [
     path.replace(/^.*\/(.+)\.vue$/, '$1'),
