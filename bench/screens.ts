@@ -144,27 +144,32 @@ async function longList(url: string): Promise<RowTimes> {
   }
 }
 
-/** Fifteen windows open at once, then the JS heap after a collection. */
+/**
+ * Fifteen windows open at once, then the JS heap after a collection: the entry screen, the main
+ * frame with two tabs, and course details opened from the catalogue's rows one on the other.
+ */
 async function fifteenWindows(url: string): Promise<number> {
   const phone = await signedIn(url);
   try {
+    await phone.context.route(
+      '**/api/system/firstpagecourse',
+      json({ rows: courses(20), total: 20 }),
+    );
+    await phone.context.route(
+      '**/api/hdzxcourse/apply/studentApplyList',
+      json({ rows: [], total: 0 }),
+    );
     await phone.context.route('**/api/hdzxcourse/subject/getSubject', json(courses(1)[0]));
     await phone.context.route('**/api/system/getAddTyxkc', json([]));
-    // The window module is found among the loaded chunks and asked to open the windows.
+    await phone.page.getByRole('tab', { name: '课程' }).tap();
+    const rows = phone.page.locator('[data-screen="baoming-subject"] .course-card');
+    await rows.first().waitFor();
+    // A covered window takes no taps: the row's click is dispatched to it, as a tap would be.
     const opened = (await phone.page.evaluate(`(async () => {
-      const chunk = performance.getEntriesByType('resource')
-        .map((entry) => entry.name)
-        .find((name) => /\\/windows-[\\w-]+\\.js$/.test(name));
-      if (!chunk) throw new Error('window module not found among the loaded chunks');
-      const windows = await import(chunk);
-      // Names are minified; the one export that sets a window's held flag builds a window and
-      // returns the step that shows it.
-      const hold = Object.values(windows).find(
-        (value) => typeof value === 'function' && /\\.held=/.test(String(value)),
-      );
       const count = () => document.querySelectorAll('[data-window]').length;
-      while (hold && count() < 15) {
-        hold('baoming_detail', { extras: { newsid: 10000 } })();
+      const row = document.querySelector('[data-screen="baoming-subject"] .course-card');
+      while (row && count() < 15) {
+        row.dispatchEvent(new MouseEvent('click', { bubbles: true }));
         await new Promise((resolve) => setTimeout(resolve, 50));
       }
       return count();
@@ -237,7 +242,7 @@ export async function runScreens(repeats: number): Promise<void> {
       name: 'JS heap with fifteen windows open',
       unit: 'MB',
       runs: await runs(fifteenWindows),
-      conditions: `${PHONE}; main frame and its tabs plus course details`,
+      conditions: `${PHONE}; entry screen, main frame, two tabs and course details`,
       target: '≤ 40',
     });
   } finally {
