@@ -47,11 +47,13 @@ interface RowTimes {
 }
 
 /**
- * Counts, in the page, the rows whose text starts with `marker`, and records from the tap when
- * the first screen of them and when all `count` are painted.
+ * Counts, in the page, the rows of `screen` whose text starts with `marker`, and records from
+ * the tap when the first screen of them and when all `count` are painted. The count looks into
+ * that screen's window only: the windows beneath would make each look cost the page more.
  */
 async function timeRows(
   page: Page,
+  screen: string,
   marker: string,
   count: number,
   tap: () => Promise<void>,
@@ -60,11 +62,15 @@ async function timeRows(
     const bench = (window.__rows = {});
     bench.done = new Promise((resolve) => (bench.resolve = resolve));
     addEventListener('pointerdown', () => (bench.tap ??= performance.now()), { capture: true, once: true });
-    const rows = () =>
-      document.evaluate(
-        "count(//*[starts-with(normalize-space(text()), '${marker}')])",
-        document, null, XPathResult.NUMBER_TYPE,
-      ).numberValue;
+    const rows = () => {
+      const root = document.querySelector('[data-screen="${screen}"]');
+      return root
+        ? document.evaluate(
+            "count(.//*[starts-with(normalize-space(text()), '${marker}')])",
+            root, null, XPathResult.NUMBER_TYPE,
+          ).numberValue
+        : 0;
+    };
     // Rows already on the screen count only after the list has emptied.
     bench.emptied = rows() < ${count};
     const observer = new MutationObserver(() => {
@@ -112,13 +118,14 @@ async function catalogue(url: string, categoryTap: boolean): Promise<RowTimes> {
       json({ rows: [], total: 0 }),
     );
     const courseTab = () => phone.page.getByRole('tab', { name: '课程' }).tap();
-    if (!categoryTap) return await timeRows(phone.page, '报名状态：', 200, courseTab);
-    await timeRows(phone.page, '报名状态：', 200, courseTab);
+    if (!categoryTap)
+      return await timeRows(phone.page, 'baoming-subject', '报名状态：', 200, courseTab);
+    await timeRows(phone.page, 'baoming-subject', '报名状态：', 200, courseTab);
     // The old rows leave and the new ones come: 200 again, counted from the tap.
     const science = phone.page
       .locator('[data-screen="baoming-subject"]')
       .getByText('科学', { exact: true });
-    return await timeRows(phone.page, '报名状态：', 200, () => science.tap());
+    return await timeRows(phone.page, 'baoming-subject', '报名状态：', 200, () => science.tap());
   } finally {
     await phone.close();
   }
@@ -138,7 +145,7 @@ async function longList(url: string): Promise<RowTimes> {
     await menu.waitFor();
     await phone.page.waitForTimeout(600);
     const entry = menu.getByText('已确认课程', { exact: true });
-    return await timeRows(phone.page, '学年学期', 999, () => entry.tap());
+    return await timeRows(phone.page, 'zaidu_list', '学年学期', 999, () => entry.tap());
   } finally {
     await phone.close();
   }
