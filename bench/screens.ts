@@ -103,20 +103,26 @@ async function signedIn(url: string): Promise<Phone> {
   return phone;
 }
 
+/**
+ * The catalogue's replies: `count` courses, none applied for. Routed for the whole context:
+ * once the service worker runs, a page's own routes miss the requests that pass through it.
+ */
+async function routeCatalogue(phone: Phone, count: number) {
+  await phone.context.route(
+    '**/api/system/firstpagecourse',
+    json({ rows: courses(count), total: count }),
+  );
+  await phone.context.route(
+    '**/api/hdzxcourse/apply/studentApplyList',
+    json({ rows: [], total: 0 }),
+  );
+}
+
 /** The first opening of the course tab (its code, three calls, 200 rows), or a category tap. */
 async function catalogue(url: string, categoryTap: boolean): Promise<RowTimes> {
   const phone = await signedIn(url);
   try {
-    // Routed for the whole context: once the service worker runs, a page's own routes miss
-    // the requests that pass through it.
-    await phone.context.route(
-      '**/api/system/firstpagecourse',
-      json({ rows: courses(200), total: 200 }),
-    );
-    await phone.context.route(
-      '**/api/hdzxcourse/apply/studentApplyList',
-      json({ rows: [], total: 0 }),
-    );
+    await routeCatalogue(phone, 200);
     const courseTab = () => phone.page.getByRole('tab', { name: '课程' }).tap();
     if (!categoryTap)
       return await timeRows(phone.page, 'baoming-subject', '报名状态：', 200, courseTab);
@@ -158,14 +164,7 @@ async function longList(url: string): Promise<RowTimes> {
 async function fifteenWindows(url: string): Promise<number> {
   const phone = await signedIn(url);
   try {
-    await phone.context.route(
-      '**/api/system/firstpagecourse',
-      json({ rows: courses(20), total: 20 }),
-    );
-    await phone.context.route(
-      '**/api/hdzxcourse/apply/studentApplyList',
-      json({ rows: [], total: 0 }),
-    );
+    await routeCatalogue(phone, 20);
     await phone.context.route('**/api/hdzxcourse/subject/getSubject', json(courses(1)[0]));
     await phone.context.route('**/api/system/getAddTyxkc', json([]));
     await phone.page.getByRole('tab', { name: '课程' }).tap();

@@ -122,7 +122,6 @@ export async function signIn(page: Page, account = '20230001', password = DEMO_P
   await expect(page.locator('[data-screen="tab-webview-main"]')).toBeVisible();
 }
 
-/** The top-most window of a screen. */
 /**
  * Routes the requests of the whole context: once the app's service worker runs, a page's own
  * routes miss the requests that pass through it.
@@ -130,4 +129,5 @@ export async function signIn(page: Page, account = '20230001', password = DEMO_P
 export const routeRequests = (page: Page, url: string, handler: (route: Route) => unknown) =>
   page.context().route(url, handler);
 
+/** The top-most window of a screen. */
 export const screen = (page: Page, name: string) => page.locator(`[data-screen="${name}"]`).last();
