@@ -25,6 +25,9 @@ export function summarise(figure: Figure): Summary {
   return { ...figure, median, min: sorted[0] ?? NaN, max: sorted[sorted.length - 1] ?? NaN };
 }
 
+/** Wide enough for the longest figure name, so that the columns line up. */
+const NAME_WIDTH = 58;
+
 const round = (value: number) =>
   Math.abs(value) >= 100 ? Math.round(value) : Math.round(value * 10) / 10;
 
@@ -33,7 +36,7 @@ export function printFigure(figure: Figure): Summary {
   const summary = summarise(figure);
   const cells = [
     summary.suite.padEnd(8),
-    summary.name.padEnd(46),
+    summary.name.padEnd(NAME_WIDTH),
     `${round(summary.median)} ${summary.unit}`.padStart(14),
     `[${round(summary.min)} – ${round(summary.max)}]`.padEnd(22),
     `n=${summary.runs.length}`.padEnd(6),
@@ -61,7 +64,7 @@ export function printHeader(title: string, conditions: string): void {
   console.log(
     [
       'suite'.padEnd(8),
-      'figure'.padEnd(46),
+      'figure'.padEnd(NAME_WIDTH),
       'median'.padStart(14),
       '[min – max]'.padEnd(22),
       'runs',

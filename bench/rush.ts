@@ -58,9 +58,9 @@ async function rushOnce(
 ): Promise<RushRun> {
   let next = 0;
   let errors = 0;
+  let started = 0n;
   let lastReply = 0n;
-  const started = process.hrtime.bigint();
-  const result = await autocannon({
+  const options: autocannon.Options = {
     url,
     connections: Math.min(connections, students.length),
     amount: students.length,
@@ -88,6 +88,14 @@ async function rushOnce(
         },
       },
     ],
+  };
+  const result = await new Promise<autocannon.Result>((resolve, reject) => {
+    const instance = autocannon(options, (error: unknown, done) =>
+      error ? reject(error instanceof Error ? error : new Error(String(error))) : resolve(done),
+    );
+    // The rush starts once the load generator has built its clients, which it does in this
+    // process, one after the other, before any of them sends.
+    instance.on('start', () => (started = process.hrtime.bigint()));
   });
   // autocannon ends on its own one-second tick: the last reply marks the real end.
   const seconds = Number(lastReply - started) / 1e9;
@@ -118,14 +126,12 @@ export async function runRush(repeats: number): Promise<void> {
     for (const size of SIZES) {
       for (const connections of CONNECTIONS) {
         const runs: RushRun[] = [];
-        for (let i = 0; i < repeats; i++) {
+        const students = data.students.slice(0, size);
+        // One run first, not counted: a server that opens registration has been running.
+        for (let i = -1; i < repeats; i++) {
           reset();
-          const run = await rushOnce(
-            server.url,
-            courseId,
-            data.students.slice(0, size),
-            connections,
-          );
+          const run = await rushOnce(server.url, courseId, students, connections);
+          if (i < 0) continue;
           const counts = data.sqlite
             .prepare(
               'select count(*) as sold, count(*) - count(distinct idNo) as duplicates from application where courseId = ?',

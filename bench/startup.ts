@@ -6,6 +6,20 @@ import { startServer } from './server';
 
 type Scenario = 'new phone' | 'signed-in phone';
 
+/**
+ * How many starts came before the measured one. Cold: none with anything cached. Warm: the
+ * app's files come from the offline copy. Chromium writes its compiled code for a script on
+ * the script's second run from that copy: the signed-in phone's warm start (its third) pays
+ * for that writing, once; from the fourth start on, every start reads the code back.
+ */
+const STARTS = {
+  cold: { 'signed-in phone': 1, 'new phone': 0 },
+  warm: { 'signed-in phone': 2, 'new phone': 1 },
+  'warm, code cached': { 'signed-in phone': 3, 'new phone': 3 },
+} as const;
+
+type Start = keyof typeof STARTS;
+
 const KB = 1024;
 
 /** A figure to print: its name, unit, how to read it off a run, and its target. */
@@ -28,12 +42,14 @@ async function forgetCache(phone: Phone, url: string) {
   });
 }
 
-async function measure(url: string, scenario: Scenario, warm: boolean): Promise<LoadFigures> {
+async function measure(url: string, scenario: Scenario, start: Start): Promise<LoadFigures> {
   const phone = await openPhone();
   try {
+    const earlier = STARTS[start][scenario];
     if (scenario === 'signed-in phone') await signInOnce(phone, url);
-    if (warm) await phone.page.goto(url, { waitUntil: 'networkidle' });
-    else if (scenario === 'signed-in phone') await forgetCache(phone, url);
+    for (let i = scenario === 'signed-in phone' ? 1 : 0; i < earlier; i++)
+      await phone.page.goto(url, { waitUntil: 'networkidle' });
+    if (start === 'cold' && scenario === 'signed-in phone') await forgetCache(phone, url);
     if (scenario === 'signed-in phone')
       await watchFor(phone.page, '[data-screen="tab-webview-subpage-index"] *', HEADLINE);
     else await watchFor(phone.page, 'button', '登 录');
@@ -47,15 +63,19 @@ async function measure(url: string, scenario: Scenario, warm: boolean): Promise<
 export const HEADLINE = benchFixture.headline;
 
 export async function runStartup(repeats: number): Promise<void> {
-  printHeader('Start-up', `${PHONE}; cold = no cached resources, warm = second visit`);
+  printHeader(
+    'Start-up',
+    `${PHONE}; cold = nothing cached, warm = the app's files cached by an earlier start`,
+  );
   const seeded = await seedFixture();
   const server = await startServer(seeded.dataDir);
   try {
     for (const scenario of ['signed-in phone', 'new phone'] as const) {
-      for (const warm of [false, true]) {
+      for (const start of Object.keys(STARTS) as Start[]) {
         const runs: LoadFigures[] = [];
-        for (let i = 0; i < repeats; i++) runs.push(await measure(server.url, scenario, warm));
-        const label = `${scenario}, ${warm ? 'warm' : 'cold'}`;
+        for (let i = 0; i < repeats; i++) runs.push(await measure(server.url, scenario, start));
+        const label = `${scenario}, ${start}`;
+        const warm = start !== 'cold';
         const target = scenario === 'signed-in phone' ? (warm ? '≤ 600' : '≤ 1000') : undefined;
         const conditions = `${PHONE}; ${label}`;
         const first = scenario === 'signed-in phone' ? 'home headline visible' : '"登 录" visible';
