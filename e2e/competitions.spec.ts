@@ -121,7 +121,10 @@ test('the result screen leads to the sign-up list', async ({ page }) => {
   await expect(list.locator('.app-header__title')).toHaveText('活动已确认课程列表');
   await expect(list.locator('.signup')).toContainText('校园天文观测夜');
   // A project without a picture shows the course placeholder.
-  await expect(list.locator('.signup img')).toHaveAttribute('src', /^data:image\/svg/);
+  await expect(list.locator('.signup .row-picture')).toHaveCSS(
+    'background-image',
+    /^url\("data:image\/svg/,
+  );
 });
 
 test('refusals show the server\'s reason titled "提示" and keep the agreement open', async ({

@@ -4,7 +4,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { storeKeys } from '../core/store';
 import { fakeServer, offline } from '../core/testing/fake-server';
 import type { FakeHandler } from '../core/testing/fake-server';
-import { mountApp, openScreen, settle, windowElement } from '../core/testing/mount';
+import { mountApp, openScreen, rowPictureOf, settle, windowElement } from '../core/testing/mount';
 import { openWindow, topLevelWindows } from '../core/windows';
 import type { AppWindow } from '../core/windows';
 import type { CompetitionRecord } from './records';
@@ -253,7 +253,7 @@ describe('JSBMyiquerenlist', () => {
     const win = await openScreen('JSBMyiquerenlist', { id: 'JSBMyiquerenlist' });
     expect(server.callsTo(SIGNUPS)).toEqual([{ idNo: ID_NO, page: '1', rows: '50' }]);
     const rows = [...windowElement(win).querySelectorAll('.signup')];
-    expect(rows.map((row) => row.querySelector('img')?.getAttribute('src'))).toEqual([
+    expect(rows.map(rowPictureOf)).toEqual([
       'http://server.test/files/competitions/1.svg',
       coursePlaceholder,
     ]);

@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { storeKeys } from '../core/store';
 import { fakeServer } from '../core/testing/fake-server';
 import type { FakeHandler } from '../core/testing/fake-server';
-import { mountApp, openScreen, settle, windowElement } from '../core/testing/mount';
+import { mountApp, openScreen, rowPictureOf, settle, windowElement } from '../core/testing/mount';
 import { fireEvent, openWindow, topLevelWindows } from '../core/windows';
 import type { AppWindow } from '../core/windows';
 import type { ApplicationRecord, CourseRecord } from './records';
@@ -92,10 +92,8 @@ describe('application lists', () => {
       expect(first?.textContent).toContain('学年学期 ：2026-1');
       expect(first?.textContent).toContain('课程类别 ：普通课程');
       expect(first?.textContent).toContain('上课地点 ：201教室');
-      expect(first?.querySelector('img')?.getAttribute('src')).toBe(
-        'http://server.test/files/courses/7.svg',
-      );
-      expect(second?.querySelector('img')?.getAttribute('src')).toBe(coursePlaceholder);
+      expect(rowPictureOf(first)).toBe('http://server.test/files/courses/7.svg');
+      expect(rowPictureOf(second)).toBe(coursePlaceholder);
     },
   );
 

@@ -3,7 +3,7 @@ import { NETWORK_DOWN } from '../core/gateway';
 import { storeKeys } from '../core/store';
 import { fakeServer, offline } from '../core/testing/fake-server';
 import type { FakeFields } from '../core/testing/fake-server';
-import { mountApp, openScreen, settle, windowElement } from '../core/testing/mount';
+import { mountApp, openScreen, rowPictureOf, settle, windowElement } from '../core/testing/mount';
 import { findWindow, fireEvent, topLevelWindows } from '../core/windows';
 import type { AppWindow } from '../core/windows';
 import type { CourseRecord, TasterDate } from './records';
@@ -80,6 +80,8 @@ describe('baoming-subject', () => {
     expect(first).toContain('报名状态：火热抢课中');
     expect(applied).toContain('报名状态：已报过该门课程');
     expect(full).toContain('报名状态：名额已满');
+    const cards = windowElement(win).querySelectorAll('.course-card');
+    expect(rowPictureOf(cards[0])).toBe('http://server.test/files/courses/1.svg');
   });
 
   it.each([

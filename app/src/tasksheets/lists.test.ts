@@ -3,7 +3,7 @@ import placeholder from '../assets/courses/190.svg';
 import { NETWORK_DOWN } from '../core/gateway';
 import { storeKeys } from '../core/store';
 import { fakeServer, offline } from '../core/testing/fake-server';
-import { mountApp, openScreen, settle, windowElement } from '../core/testing/mount';
+import { mountApp, openScreen, rowPictureOf, settle, windowElement } from '../core/testing/mount';
 import { topLevelWindows } from '../core/windows';
 
 const APPLICATIONS = 'hdzxcourse/apply/studentApplyList';
@@ -56,9 +56,11 @@ describe('enrolled-course lists', () => {
     expect(texts(element, '.course-row__text > span:not(.course-row__name)').slice(0, 3)).toEqual(
       lines,
     );
-    const pictures = [...element.querySelectorAll<HTMLImageElement>('.course-row__picture')];
-    expect(pictures[0]?.getAttribute('src')).toBe(placeholder);
-    expect(pictures[1]?.getAttribute('src')).toBe('http://server.test/files/learning/taoyi.svg');
+    const rows = [...element.querySelectorAll('.course-row')];
+    expect(rows.map(rowPictureOf)).toEqual([
+      placeholder,
+      'http://server.test/files/learning/taoyi.svg',
+    ]);
   });
 
   it.each([

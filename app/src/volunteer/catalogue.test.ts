@@ -4,7 +4,7 @@ import type { CourseRecord } from '../courses/records';
 import { storeKeys } from '../core/store';
 import { fakeServer, offline } from '../core/testing/fake-server';
 import type { FakeHandler } from '../core/testing/fake-server';
-import { mountApp, openScreen, settle, windowElement } from '../core/testing/mount';
+import { mountApp, openScreen, rowPictureOf, settle, windowElement } from '../core/testing/mount';
 import { openWindow, topLevelWindows } from '../core/windows';
 import type { AppWindow } from '../core/windows';
 
@@ -244,7 +244,7 @@ describe('volunteer lists', () => {
       { idNo: ID_NO, isConfirm: code, courseType: '志愿者服务', page: '1', rows: '50' },
     ]);
     const rows = [...windowElement(win).querySelectorAll<HTMLButtonElement>('.row')];
-    expect(rows[1]?.querySelector('img')?.getAttribute('src')).toBe(coursePlaceholder);
+    expect(rowPictureOf(rows[1])).toBe(coursePlaceholder);
     rows[1]?.click();
     await settle();
     expect(topLevelWindows().at(-1)).toMatchObject({

@@ -51,3 +51,10 @@ export function windowElement(win: AppWindow): HTMLElement {
   if (!element) throw new Error(`window ${win.id} is not rendered`);
   return element;
 }
+
+/** The address of the decorative picture in a row (see row-picture.ts), if it has one. */
+export function rowPictureOf(row: Element | undefined): string | undefined {
+  const picture = row?.querySelector<HTMLElement>('.row-picture');
+  const value = picture?.style.getPropertyValue('--picture') ?? '';
+  return /^url\("(.*)"\)$/.exec(value)?.[1]?.replace(/\\(.)/g, '$1');
+}
