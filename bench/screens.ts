@@ -36,29 +36,38 @@ function applications(count: number) {
   }));
 }
 
+const COURSE_LIST = '/api/system/firstpagecourse';
+const APPLICATION_LIST = '/api/hdzxcourse/apply/studentApplyList';
+
 /** Rows on a phone's first screen of a list, at the least. */
 const FIRST_SCREEN = 10;
 
 interface RowTimes {
-  /** The first screen of rows painted. */
+  /** The first screen of rows painted, from the tap. */
   first: number;
-  /** Every row painted. */
+  /** Every row painted, from the tap. */
   all: number;
+  /** Every row painted, from the arrival of the list's reply. */
+  afterReply: number;
 }
 
 /**
  * Counts, in the page, the rows of `screen` whose text starts with `marker`, and records from
- * the tap when the first screen of them and when all `count` are painted. The count looks into
- * that screen's window only: the windows beneath would make each look cost the page more.
+ * the tap when the first screen of them and when all `count` are painted, and when all are
+ * painted from the arrival of the reply of the call whose address ends with `call`. The count
+ * looks into that screen's window only: the windows beneath would make each look cost more.
  */
 async function timeRows(
   page: Page,
   screen: string,
   marker: string,
   count: number,
+  call: string,
   tap: () => Promise<void>,
 ): Promise<RowTimes> {
   await page.evaluate(`{
+    // Only the requests from here on: the browser keeps a limited number of them.
+    performance.clearResourceTimings();
     const bench = (window.__rows = {});
     bench.done = new Promise((resolve) => (bench.resolve = resolve));
     addEventListener('pointerdown', () => (bench.tap ??= performance.now()), { capture: true, once: true });
@@ -88,9 +97,15 @@ async function timeRows(
   }`);
   await tap();
   await waitInPage(page, 'window.__rows.done');
-  return (await page.evaluate(
-    '({ first: window.__rows.first - window.__rows.tap, all: window.__rows.shown - window.__rows.tap })',
-  )) as RowTimes;
+  return (await page.evaluate(`(() => {
+    const bench = window.__rows;
+    const ends = performance
+      .getEntriesByType('resource')
+      .filter((entry) => new URL(entry.name).pathname.endsWith('${call}') && entry.startTime >= bench.tap)
+      .map((entry) => entry.responseEnd);
+    const replied = ends.length > 0 ? Math.max(...ends) : NaN;
+    return { first: bench.first - bench.tap, all: bench.shown - bench.tap, afterReply: bench.shown - replied };
+  })()`)) as RowTimes;
 }
 
 async function signedIn(url: string): Promise<Phone> {
@@ -108,14 +123,8 @@ async function signedIn(url: string): Promise<Phone> {
  * once the service worker runs, a page's own routes miss the requests that pass through it.
  */
 async function routeCatalogue(phone: Phone, count: number) {
-  await phone.context.route(
-    '**/api/system/firstpagecourse',
-    json({ rows: courses(count), total: count }),
-  );
-  await phone.context.route(
-    '**/api/hdzxcourse/apply/studentApplyList',
-    json({ rows: [], total: 0 }),
-  );
+  await phone.context.route(`**${COURSE_LIST}`, json({ rows: courses(count), total: count }));
+  await phone.context.route(`**${APPLICATION_LIST}`, json({ rows: [], total: 0 }));
 }
 
 /** The first opening of the course tab (its code, three calls, 200 rows), or a category tap. */
@@ -124,14 +133,15 @@ async function catalogue(url: string, categoryTap: boolean): Promise<RowTimes> {
   try {
     await routeCatalogue(phone, 200);
     const courseTab = () => phone.page.getByRole('tab', { name: '课程' }).tap();
-    if (!categoryTap)
-      return await timeRows(phone.page, 'baoming-subject', '报名状态：', 200, courseTab);
-    await timeRows(phone.page, 'baoming-subject', '报名状态：', 200, courseTab);
+    const courseRows = (tap: () => Promise<void>) =>
+      timeRows(phone.page, 'baoming-subject', '报名状态：', 200, COURSE_LIST, tap);
+    if (!categoryTap) return await courseRows(courseTab);
+    await courseRows(courseTab);
     // The old rows leave and the new ones come: 200 again, counted from the tap.
     const science = phone.page
       .locator('[data-screen="baoming-subject"]')
       .getByText('科学', { exact: true });
-    return await timeRows(phone.page, 'baoming-subject', '报名状态：', 200, () => science.tap());
+    return await courseRows(() => science.tap());
   } finally {
     await phone.close();
   }
@@ -141,7 +151,7 @@ async function longList(url: string): Promise<RowTimes> {
   const phone = await signedIn(url);
   try {
     await phone.context.route(
-      '**/api/hdzxcourse/apply/studentApplyList',
+      `**${APPLICATION_LIST}`,
       json({ rows: applications(999), total: 999 }),
     );
     await phone.page.getByRole('tab', { name: '我的' }).tap();
@@ -151,7 +161,9 @@ async function longList(url: string): Promise<RowTimes> {
     await menu.waitFor();
     await phone.page.waitForTimeout(600);
     const entry = menu.getByText('已确认课程', { exact: true });
-    return await timeRows(phone.page, 'zaidu_list', '学年学期', 999, () => entry.tap());
+    return await timeRows(phone.page, 'zaidu_list', '学年学期', 999, APPLICATION_LIST, () =>
+      entry.tap(),
+    );
   } finally {
     await phone.close();
   }
@@ -239,6 +251,13 @@ export async function runScreens(repeats: number): Promise<void> {
         name: `${name}: every row shown after the tap`,
         unit: 'ms',
         runs: times.map((time) => time.all),
+        conditions,
+      });
+      printFigure({
+        suite: 'screens',
+        name: `${name}: every row shown after the reply`,
+        unit: 'ms',
+        runs: times.map((time) => time.afterReply),
         conditions,
         target,
       });
