@@ -80,16 +80,23 @@ async function timeRows(
           ).numberValue
         : 0;
     };
+    // In the next frame, once its style and layout are done (as the start-up's look does): a
+    // task after the frame would wait behind the list's own next step.
+    const painted = (then) =>
+      requestAnimationFrame(() => {
+        document.documentElement.getBoundingClientRect();
+        then(performance.now());
+      });
     // Rows already on the screen count only after the list has emptied.
     bench.emptied = rows() < ${count};
     const observer = new MutationObserver(() => {
       const now = rows();
       if (!bench.emptied) return void (bench.emptied = now < ${count});
-      if (now >= ${FIRST_SCREEN}) requestAnimationFrame(() => (bench.first ??= performance.now()));
+      if (now >= ${FIRST_SCREEN}) painted((at) => (bench.first ??= at));
       if (now < ${count}) return;
       observer.disconnect();
-      requestAnimationFrame(() => {
-        bench.shown = performance.now();
+      painted((at) => {
+        bench.shown = at;
         bench.resolve();
       });
     });
