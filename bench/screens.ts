@@ -43,18 +43,18 @@ const APPLICATION_LIST = '/api/hdzxcourse/apply/studentApplyList';
 const FIRST_SCREEN = 10;
 
 interface RowTimes {
-  /** The first screen of rows painted, from the tap. */
+  /** The first screen of rows shown, from the tap. */
   first: number;
-  /** Every row painted, from the tap. */
+  /** Every row shown, from the tap. */
   all: number;
-  /** Every row painted, from the arrival of the list's reply. */
+  /** Every row shown, from the arrival of the list's reply. */
   afterReply: number;
 }
 
 /**
  * Counts, in the page, the rows of `screen` whose text starts with `marker`, and records from
- * the tap when the first screen of them and when all `count` are painted, and when all are
- * painted from the arrival of the reply of the call whose address ends with `call`. The count
+ * the tap when the first screen of them and when all `count` are shown, and when all are
+ * shown from the arrival of the reply of the call whose address ends with `call`. The count
  * looks into that screen's window only: the windows beneath would make each look cost more.
  */
 async function timeRows(
