@@ -246,28 +246,21 @@ export async function runScreens(repeats: number): Promise<void> {
     for (const [name, tap, measure, target] of lists) {
       const times = await runs(measure);
       const conditions = `${PHONE}; ${tap}`;
-      printFigure({
-        suite: 'screens',
-        name: `${name}: first screen of rows shown after the tap`,
-        unit: 'ms',
-        runs: times.map((time) => time.first),
-        conditions,
-      });
-      printFigure({
-        suite: 'screens',
-        name: `${name}: every row shown after the tap`,
-        unit: 'ms',
-        runs: times.map((time) => time.all),
-        conditions,
-      });
-      printFigure({
-        suite: 'screens',
-        name: `${name}: every row shown after the reply`,
-        unit: 'ms',
-        runs: times.map((time) => time.afterReply),
-        conditions,
-        target,
-      });
+      const figures: [string, keyof RowTimes, string?][] = [
+        ['first screen of rows shown after the tap', 'first'],
+        ['every row shown after the tap', 'all'],
+        ['every row shown after the reply', 'afterReply', target],
+      ];
+      for (const [figure, field, goal] of figures) {
+        printFigure({
+          suite: 'screens',
+          name: `${name}: ${figure}`,
+          unit: 'ms',
+          runs: times.map((time) => time[field]),
+          conditions,
+          target: goal,
+        });
+      }
     }
     printFigure({
       suite: 'screens',
