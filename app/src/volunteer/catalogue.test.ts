@@ -269,8 +269,8 @@ describe('volunteer lists', () => {
     const win = await openScreen('ZYZweiqueren_list', { id: 'ZYZweiqueren_list' });
     const rows = [...windowElement(win).querySelectorAll('.row')].map((row) => row.textContent);
     expect(rows).toEqual([
-      '服务1学年学期：2016年第1学期课程类别： 志愿者服务上课地点：图书馆面试地点：图书馆面试时间：2027-01-09 09:00-2027-01-09 11:00',
-      '服务2学年学期：2016年第1学期课程类别： 志愿者服务上课地点：面试地点：面试时间：-',
+      '服务1学年学期：2016年第1学期\n课程类别： 志愿者服务\n上课地点：图书馆\n面试地点：图书馆\n面试时间：2027-01-09 09:00-2027-01-09 11:00',
+      '服务2学年学期：2016年第1学期\n课程类别： 志愿者服务\n上课地点：\n面试地点：\n面试时间：-',
     ]);
   });
 

@@ -54,7 +54,9 @@ export function windowElement(win: AppWindow): HTMLElement {
 
 /** The address of the decorative picture in a row (see row-picture.ts), if it has one. */
 export function rowPictureOf(row: Element | undefined): string | undefined {
-  const picture = row?.querySelector<HTMLElement>('.row-picture');
+  const picture = row?.matches('.row-picture--before')
+    ? (row as HTMLElement)
+    : row?.querySelector<HTMLElement>('.row-picture, .row-picture--before');
   const value = picture?.style.getPropertyValue('--picture') ?? '';
   return /^url\("(.*)"\)$/.exec(value)?.[1]?.replace(/\\(.)/g, '$1');
 }

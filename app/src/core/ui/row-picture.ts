@@ -1,8 +1,9 @@
 /**
  * A list row's decorative picture, drawn as the background of an element of class
- * `row-picture`. Giving an image element its source costs the page many times what a style
- * does, which a list of hundreds of rows feels; and a row that is off the screen (rows skip
- * their rendering there) loads its picture only once it comes near, as a lazy image would.
+ * `row-picture`, or of the `::before` of one of class `row-picture--before`. Giving an image
+ * element its source costs the page many times what a style does, which a list of hundreds of
+ * rows feels; and a row that is off the screen (rows skip their rendering there) loads its
+ * picture only once it comes near, as a lazy image would.
  */
 export function rowPicture(url: string): Record<'--picture', string> {
   const quoted = url.replace(/["\\\n]/g, (char) => (char === '\n' ? '\\a ' : `\\${char}`));
