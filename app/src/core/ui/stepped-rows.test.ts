@@ -1,23 +1,42 @@
 import { mount } from '@vue/test-utils';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { defineComponent, h, nextTick, shallowRef } from 'vue';
-import { FIRST_ROWS, ROWS_PER_STEP, useSteppedRows } from './stepped-rows';
+import type { ShallowRef } from 'vue';
+import { FIRST_ROWS, ROWS_PER_GROUP, ROWS_PER_STEP, useSteppedRows } from './stepped-rows';
+import type { RowGroup } from './stepped-rows';
 
 const numbers = (count: number, from = 0) => Array.from({ length: count }, (_, i) => from + i);
 
 function listOf(initial: number[]) {
   const rows = shallowRef(initial);
+  let groups!: ShallowRef<readonly RowGroup<number>[]>;
   const wrapper = mount(
     defineComponent(() => {
-      const shown = useSteppedRows(() => rows.value);
+      groups = useSteppedRows(() => rows.value);
       return () =>
         h(
           'ul',
-          shown.value.map((row) => h('li', { key: row }, String(row))),
+          groups.value.map((group) =>
+            h(
+              'div',
+              { key: group.key, 'data-key': group.key },
+              group.rows.map((row) => h('li', { key: row }, String(row))),
+            ),
+          ),
         );
     }),
   );
-  return { rows, wrapper, count: () => wrapper.findAll('li').length };
+  const groupSizes = () =>
+    wrapper
+      .findAll('div')
+      .map((group) => [group.attributes('data-key'), group.findAll('li').length]);
+  return {
+    rows,
+    wrapper,
+    groups: () => groups.value,
+    groupSizes,
+    count: () => wrapper.findAll('li').length,
+  };
 }
 
 /** A painted frame, then the step after it. */
@@ -42,6 +61,31 @@ describe('useSteppedRows', () => {
     expect(list.wrapper.findAll('li').map((li) => Number(li.text()))).toEqual(
       numbers(FIRST_ROWS + ROWS_PER_STEP + 5),
     );
+  });
+
+  it('puts the rows in groups of a fixed size, numbered in order', async () => {
+    const list = listOf(numbers(2 * ROWS_PER_GROUP + 3));
+    await nextTick();
+    expect(list.groupSizes()).toEqual([['0', FIRST_ROWS]]);
+    await nextStep();
+    expect(list.groupSizes()).toEqual([
+      ['0', ROWS_PER_GROUP],
+      ['1', ROWS_PER_GROUP],
+      ['2', 3],
+    ]);
+  });
+
+  it('a step keeps the full groups it found, so that they are not drawn again', async () => {
+    const list = listOf(numbers(FIRST_ROWS + 2 * ROWS_PER_STEP));
+    await nextTick();
+    await nextStep();
+    const full = list.groups();
+    await nextStep();
+    const after = list.groups();
+    const kept = full.filter((group) => group.rows.length === ROWS_PER_GROUP);
+    expect(kept.length).toBeGreaterThan(0);
+    kept.forEach((group, i) => expect(after[i]).toBe(group));
+    expect(after.flatMap((group) => group.rows)).toEqual(numbers(FIRST_ROWS + 2 * ROWS_PER_STEP));
   });
 
   it('a new list mid-way starts again from its own first screen; the old one adds nothing', async () => {
