@@ -26,7 +26,7 @@ export function summarise(figure: Figure): Summary {
 }
 
 /** Wide enough for the longest figure name, so that the columns line up. */
-const NAME_WIDTH = 82;
+const NAME_WIDTH = 90;
 
 const round = (value: number) =>
   Math.abs(value) >= 100 ? Math.round(value) : Math.round(value * 10) / 10;
