@@ -16,9 +16,13 @@ export interface Phone {
   close(): Promise<void>;
 }
 
-export async function openPhone(): Promise<Phone> {
+/** `serviceWorkers: 'block'` keeps the app's service worker from being installed. */
+export async function openPhone(
+  options: { serviceWorkers?: 'allow' | 'block' } = {},
+): Promise<Phone> {
   const profile = mkdtempSync(join(tmpdir(), 'chengyu-profile-'));
   const context = await chromium.launchPersistentContext(profile, {
+    ...options,
     executablePath: chromiumPath(),
     viewport: { width: 390, height: 844 },
     hasTouch: true,

@@ -115,8 +115,13 @@ async function timeRows(
   })()`)) as RowTimes;
 }
 
+/**
+ * A signed-in phone without the service worker. Requests that the worker passes on to the
+ * network now and then escape the prepared replies (about one run in fifteen, and the list
+ * then waits in vain for its rows); the lists' figures count from the reply all the same.
+ */
 async function signedIn(url: string): Promise<Phone> {
-  const phone = await openPhone();
+  const phone = await openPhone({ serviceWorkers: 'block' });
   await phone.page.goto(url);
   await phone.page.getByPlaceholder('学籍号／帐号').fill('20230001');
   await phone.page.getByPlaceholder('密码').fill(DEMO_PASSWORD_BENCH);
@@ -125,10 +130,7 @@ async function signedIn(url: string): Promise<Phone> {
   return phone;
 }
 
-/**
- * The catalogue's replies: `count` courses, none applied for. Routed for the whole context:
- * once the service worker runs, a page's own routes miss the requests that pass through it.
- */
+/** The catalogue's replies: `count` courses, none applied for. */
 async function routeCatalogue(phone: Phone, count: number) {
   await phone.context.route(`**${COURSE_LIST}`, json({ rows: courses(count), total: count }));
   await phone.context.route(`**${APPLICATION_LIST}`, json({ rows: [], total: 0 }));
@@ -210,23 +212,13 @@ async function fifteenWindows(url: string): Promise<number> {
 }
 
 export async function runScreens(repeats: number): Promise<void> {
-  printHeader('Screens', `${PHONE}; server replies prepared in advance`);
+  printHeader('Screens', `${PHONE}; server replies prepared in advance; no service worker`);
   const seeded = await seedFixture();
   const server = await startServer(seeded.dataDir);
   try {
-    // About one run in thirty waits in vain for its rows (cause not yet found): it is measured
-    // once more, and said so.
-    const once = async <T>(measure: (url: string) => Promise<T>) => {
-      try {
-        return await measure(server.url);
-      } catch (error) {
-        console.error(`run measured again after: ${(error as Error).message}`);
-        return await measure(server.url);
-      }
-    };
     const runs = async <T>(measure: (url: string) => Promise<T>) => {
       const values: T[] = [];
-      for (let i = 0; i < repeats; i++) values.push(await once(measure));
+      for (let i = 0; i < repeats; i++) values.push(await measure(server.url));
       return values;
     };
     const lists: [string, string, (url: string) => Promise<RowTimes>, string?][] = [
