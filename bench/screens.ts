@@ -117,7 +117,7 @@ async function timeRows(
 
 /**
  * A signed-in phone without the service worker. Requests that the worker passes on to the
- * network now and then escape the prepared replies (about one run in fifteen, and the list
+ * network now and then escape the prepared replies (about one run in twenty, and the list
  * then waits in vain for its rows). The worker answers only for the app's own files, none of
  * which a list fetches.
  */
