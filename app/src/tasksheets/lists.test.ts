@@ -53,10 +53,8 @@ describe('enrolled-course lists', () => {
     });
     const element = windowElement(await openScreen(screen));
     expect(fake.callsTo(APPLICATIONS)).toEqual([sent]);
-    expect(texts(element, '.course-row__text > span:not(.course-row__name)').slice(0, 3)).toEqual(
-      lines,
-    );
-    const rows = [...element.querySelectorAll('.course-row')];
+    expect(element.querySelector('.row__lines')?.textContent?.split('\n')).toEqual(lines);
+    const rows = [...element.querySelectorAll('.row')];
     expect(rows.map(rowPictureOf)).toEqual([
       placeholder,
       'http://server.test/files/learning/taoyi.svg',
@@ -85,7 +83,7 @@ describe('enrolled-course lists', () => {
   it('a course of the task-sheet list opens its sheets with its place and teacher', async () => {
     fakeServer({ [APPLICATIONS]: () => ({ rows: [row()] }) });
     const element = windowElement(await openScreen('renwudan_list'));
-    element.querySelector<HTMLButtonElement>('.course-row')?.click();
+    element.querySelector<HTMLButtonElement>('.row')?.click();
     await settle();
     expect(top()?.screen).toBe('tiyanxingrenwudan_list');
     expect(top()?.extras).toEqual({
