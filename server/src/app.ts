@@ -1,4 +1,5 @@
 import { existsSync, mkdirSync } from 'node:fs';
+import { STATUS_CODES } from 'node:http';
 import { join, resolve } from 'node:path';
 import cookie from '@fastify/cookie';
 import formbody from '@fastify/formbody';
@@ -58,10 +59,17 @@ export async function buildApp(config: ServerConfig, db: Db): Promise<FastifyIns
     if (statusCode >= 500) request.log.error(error);
     return reply.code(statusCode).send({
       statusCode,
-      error: statusCode >= 500 ? 'Internal Server Error' : 'Bad Request',
-      message: statusCode >= 500 ? 'the server could not handle the request' : error.message,
+      error: STATUS_CODES[statusCode] ?? 'Error',
+      message: statusCode === 500 ? 'the server could not handle the request' : error.message,
     });
   });
+  app.setNotFoundHandler((request, reply) =>
+    reply.code(404).send({
+      statusCode: 404,
+      error: STATUS_CODES[404],
+      message: `no ${request.method} ${request.url.split('?')[0]}`,
+    }),
+  );
 
   await app.register(routes, { prefix: API_PREFIX });
 

@@ -1,4 +1,5 @@
 import type { Storage } from '../storage/database';
+import { backupCommand } from './backup';
 import { confirmApplicationCommand } from './confirm-application';
 import { publishUpdate } from './publish-update';
 import { raiseFlagCommand } from './raise-flag';
@@ -11,6 +12,7 @@ import { reviewVolunteerFormCommand } from './review-volunteer-form';
 export type Command = (args: string[], storage: Storage) => Promise<string>;
 
 export const commands: Record<string, Command> = {
+  backup: backupCommand,
   'confirm-application': confirmApplicationCommand,
   'publish-update': publishUpdate,
   'raise-flag': raiseFlagCommand,

@@ -2,11 +2,14 @@ import { mkdirSync, readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import SQLite from 'better-sqlite3';
-import { Kysely, Migrator, SqliteDialect } from 'kysely';
+import { Kysely, Migrator } from 'kysely';
 import type { Migration, MigrationProvider } from 'kysely';
+import { DEFAULT_BUSY_RETRY, RetryingSqliteDialect } from './driver';
+import type { BusyRetry, SqliteHandle } from './driver';
 import type { Database, Db } from './schema';
 
 export const DATABASE_FILE = 'chengyu.sqlite';
+const BUSY_TIMEOUT_MS = 5;
 const MIGRATIONS = fileURLToPath(new URL('./migrations', import.meta.url));
 
 /** Every file of the migrations folder, in the order of its name. */
@@ -29,9 +32,12 @@ const migrationFolder: MigrationProvider = {
  * Kysely prepares every query anew; handing it cached statements saves most of the cost of a
  * small query. The queries are the app's own, so the set of texts stays small.
  */
-function withStatementCache(sqlite: SQLite.Database, limit = 500) {
+function withStatementCache(sqlite: SQLite.Database, limit = 500): SqliteHandle {
   const cache = new Map<string, SQLite.Statement>();
   return {
+    get inTransaction() {
+      return sqlite.inTransaction;
+    },
     close: () => sqlite.close(),
     prepare(text: string) {
       let statement = cache.get(text);
@@ -52,15 +58,20 @@ export interface Storage {
 }
 
 /** Opens (and creates) the data folder's database and brings its schema up to date. */
-export async function openStorage(dataDir: string): Promise<Storage & { created: boolean }> {
+export async function openStorage(
+  dataDir: string,
+  busyRetry: BusyRetry = DEFAULT_BUSY_RETRY,
+): Promise<Storage & { created: boolean }> {
   mkdirSync(dataDir, { recursive: true });
   const sqlite = new SQLite(join(dataDir, DATABASE_FILE));
   sqlite.pragma('journal_mode = WAL');
   sqlite.pragma('synchronous = NORMAL');
   sqlite.pragma('foreign_keys = ON');
-  sqlite.pragma('busy_timeout = 5000');
+  // SQLite's own wait blocks the event loop: kept to a few milliseconds, the driver waits
+  // the rest asynchronously.
+  sqlite.pragma(`busy_timeout = ${BUSY_TIMEOUT_MS}`);
   const db = new Kysely<Database>({
-    dialect: new SqliteDialect({ database: withStatementCache(sqlite) }),
+    dialect: new RetryingSqliteDialect(withStatementCache(sqlite), busyRetry),
   });
   const created = !(await db.introspection.getTables()).some((table) => table.name === 'student');
   const { error } = await new Migrator({
