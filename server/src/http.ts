@@ -2,17 +2,151 @@ import type { FastifyReply, FastifySchema } from 'fastify';
 
 /** What every route shares: form-field schemas, bare-status replies, list pages. */
 
-const FIELD = { type: 'string', maxLength: 4000 } as const;
+/**
+ * The bound of every form field, by its name, so that no endpoint takes more than its fields
+ * can mean. A route may narrow a field further (an identifier that must be positive, a kind
+ * out of a list); a name not in the table gets the default bound.
+ */
+interface Bound {
+  type: 'string';
+  maxLength: number;
+  pattern?: string;
+}
+const text = (maxLength: number): Bound => ({ type: 'string', maxLength });
+const shaped = (pattern: string, maxLength = 32): Bound => ({ type: 'string', maxLength, pattern });
 
-/** A form body of text fields; missing required ones and oversized values get a 400. */
+/**
+ * A mobile number: eleven digits, or empty where a record has none (the app trims what the
+ * user typed, so does the server).
+ */
+const PHONE = shaped('^\\s*([0-9]{11})?\\s*$');
+/** The account's own identifier, or a reset token in its place. */
+const TOKEN = shaped('^[\\x20-\\x7e]*$', 128);
+/** Identity-card and student numbers: printable characters only, so a wrong one still gets its answer. */
+const IDENTITY = shaped('^[\\x20-\\x7e]*$');
+/** Record identifiers and counts; empty and -1 are what the app sends for "none". */
+const NUMBER = shaped('^\\s*-?[0-9]{0,12}\\s*$');
+/** A page number or size: any decimal number, which `paging` brings into range. */
+const PAGE = shaped('^\\s*[-+]?[0-9]{0,20}(\\.[0-9]{0,20})?\\s*$', 48);
+const CODE = text(32);
+const NAME = text(100);
+const LONG_TEXT = text(4000);
+const DEFAULT = text(256);
+
+const BOUNDS: Record<string, Bound> = {
+  telephone: PHONE,
+  telephone1: PHONE,
+  ...Object.fromEntries(['idNo', 'sfzh', 'personNo', 'serialNum'].map((name) => [name, IDENTITY])),
+  ...Object.fromEntries(
+    [
+      'id',
+      'courseId',
+      'jsId',
+      'tyxId',
+      'worksId',
+      'pid',
+      'resourceId',
+      'renwudanId',
+      'weikeid',
+    ].map((name) => [name, NUMBER]),
+  ),
+  ID: TOKEN,
+  // Sign-in takes a student number, an identity-card number or a name here.
+  studentNo: text(100),
+  page: PAGE,
+  rows: PAGE,
+  ...Object.fromEntries(
+    [
+      'app',
+      'birthday',
+      'classId',
+      'classType',
+      'courseType',
+      'fileType',
+      'fromForDevice',
+      'isConfirm',
+      'isExam',
+      'isgood',
+      'jsType',
+      'lastNumber',
+      'laseNumber',
+      'mark',
+      'restNumber',
+      'schoolCode',
+      'schoolTerm',
+      'schoolYear',
+      'score',
+      'selfMark',
+      'SEX',
+      'sex',
+      'state',
+      'status',
+      'studentSex',
+      'temp1',
+      'timeType',
+      'type',
+      'urltype',
+      'varsion',
+      'xueduan',
+    ].map((name) => [name, CODE]),
+  ),
+  ...Object.fromEntries(
+    [
+      'className',
+      'courseName',
+      'fatherName',
+      'learningField',
+      'name',
+      'nocourseType',
+      'renwudanName',
+      'studentName',
+      'tea',
+      'teacherName',
+      'xiaoqu',
+    ].map((name) => [name, NAME]),
+  ),
+  ...Object.fromEntries(
+    ['address', 'remark', 'device', 'password', 'oldPassword'].map((name) => [name, text(256)]),
+  ),
+  ...Object.fromEntries(
+    ['content', 'evaluate', 'selfEvaluate', 'pinglun', 't20', 'parm'].map((name) => [
+      name,
+      LONG_TEXT,
+    ]),
+  ),
+};
+
+export const fieldBound = (name: string): Bound => BOUNDS[name] ?? DEFAULT;
+
+/** A form body of text fields; missing required ones and values out of bounds get a 400. */
 export function formSchema(required: readonly string[], optional: readonly string[] = []) {
   return {
     body: {
       type: 'object',
       required: [...required],
-      properties: Object.fromEntries([...required, ...optional].map((name) => [name, FIELD])),
+      properties: Object.fromEntries(
+        [...required, ...optional].map((name) => [name, fieldBound(name)]),
+      ),
+      additionalProperties: DEFAULT,
     },
   } satisfies FastifySchema;
+}
+
+export class FieldOutOfBounds extends Error {
+  readonly statusCode = 400;
+}
+
+/** The same bounds for the text fields of a multipart body, which no schema sees. */
+export function checkFields(fields: Record<string, string>): void {
+  for (const [name, value] of Object.entries(fields)) {
+    const bound = fieldBound(name);
+    if (Array.from(value).length > bound.maxLength) {
+      throw new FieldOutOfBounds(`${name} is longer than ${bound.maxLength} characters`);
+    }
+    if (bound.pattern && !new RegExp(bound.pattern).test(value)) {
+      throw new FieldOutOfBounds(`${name} is not in its expected form`);
+    }
+  }
 }
 
 /** A bare-status reply: the whole body is the code. */
@@ -25,10 +159,14 @@ export interface ListPage<T> {
   total: number;
 }
 
+const MAX_ROWS = 999;
+/** Far past any list's end, and small enough that the offset stays an exact integer. */
+const MAX_PAGE = 1_000_000;
+
 /** `page` (1-based) and `rows` (the page size, at most 999) as limit and offset. */
 export function paging(body: { page?: string; rows?: string }): { limit: number; offset: number } {
-  const page = Math.max(1, Math.trunc(Number(body.page ?? 1)) || 1);
-  const rows = Math.min(999, Math.max(1, Math.trunc(Number(body.rows ?? 10)) || 10));
+  const page = Math.min(MAX_PAGE, Math.max(1, Math.trunc(Number(body.page ?? 1)) || 1));
+  const rows = Math.min(MAX_ROWS, Math.max(1, Math.trunc(Number(body.rows ?? 10)) || 10));
   return { limit: rows, offset: (page - 1) * rows };
 }
 

@@ -213,7 +213,10 @@ describe('rate limits', () => {
 
   it.each([
     ['system/regusernew', (idNo: string) => makeRegistration({ idNo, birthday: '2000-01-01' })],
-    ['system/getStudentPassword', (idNo: string) => ({ idNo, telephone: '1', name: 'x' })],
+    [
+      'system/getStudentPassword',
+      (idNo: string) => ({ idNo, telephone: '13800000009', name: 'x' }),
+    ],
   ])('%s limits each address and each identity-card number', async (path, form) => {
     const fromOne = [];
     for (let i = 0; i < 3; i++)

@@ -5,6 +5,7 @@ import { savePicture } from '../files';
 import type { UploadedFile } from '../files';
 import type { Db } from '../storage/schema';
 import { formatDate } from '../storage/seed';
+import { checkFields } from '../http';
 import { BadRequest, characterCount } from '../lessons/forms';
 
 /** Works: a student's posts with pictures, and the comments on them. */
@@ -25,6 +26,7 @@ export interface NewPost {
 
 /** The post's rules: a text of at most 200 characters, something to show, a short device. */
 export function checkPost(post: NewPost, pictures: number): void {
+  checkFields({ ...post });
   if (characterCount(post.content) > MAX_POST_CHARACTERS) {
     throw new BadRequest(`content longer than ${MAX_POST_CHARACTERS} characters`);
   }

@@ -1,0 +1,220 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { paging } from '../src/http';
+import { fixture, makeRegistration, makeStudent, PASSWORD } from './factories';
+import { testServer } from './helpers';
+import type { TestServer } from './helpers';
+
+const alice = makeStudent({ studentNo: 'B001', idNo: '330102201203150013', name: '林小雨' });
+
+let server: TestServer;
+let cookie: string;
+let ID: string;
+beforeAll(async () => {
+  server = await testServer(fixture({ accounts: [alice] }));
+  cookie = await server.signIn('B001', PASSWORD);
+  const [detail] = (
+    await server.post('basic/student/onestudentbyap', { idNo: alice.idNo }, cookie)
+  ).json<{ ID: number }[]>();
+  ID = String(detail!.ID);
+});
+afterAll(() => server.close());
+
+/** What a test could see change: every table's rows. */
+function snapshot() {
+  const tables = server.storage.sqlite
+    .prepare(`select name from sqlite_master where type = 'table' and name not like 'kysely%'`)
+    .all() as { name: string }[];
+  return Object.fromEntries(
+    tables.map(({ name }) => [
+      name,
+      server.storage.sqlite.prepare(`select * from "${name}"`).all(),
+    ]),
+  );
+}
+
+const MiB = 'x'.repeat(1024 * 1024 - 4096);
+const INJECTION = `' OR '1'='1`;
+const EMOJI_PHONE = '📱'.repeat(11);
+
+const profile = {
+  SEX: '1',
+  address: '澄屿区新港路2号',
+  remark: '澄屿区第二小学',
+  telephone1: '13900000003',
+  fatherName: '林海',
+  telephone: '13800000004',
+};
+
+async function sendPost(fields: Record<string, string>) {
+  const form = new FormData();
+  for (const [name, value] of Object.entries(fields)) form.append(name, value);
+  const body = new Response(form);
+  return server.app.inject({
+    method: 'POST',
+    url: '/api/works/subject/savePhotoWorks',
+    headers: { 'content-type': body.headers.get('content-type') ?? '', cookie },
+    payload: Buffer.from(await body.arrayBuffer()),
+  });
+}
+
+const post = {
+  serialNum: alice.idNo,
+  content: '新作品',
+  score: '',
+  classId: '1',
+  schoolCode: '123456',
+  fileType: '图片',
+  device: 'phone',
+};
+
+describe('bounds on every field', () => {
+  it.each<[string, () => Promise<{ statusCode: number; body: string }>]>([
+    [
+      'an injection as a registration phone',
+      () => server.post('system/regusernew', makeRegistration({ telephone: INJECTION })),
+    ],
+    [
+      'an emoji phone at registration',
+      () => server.post('system/regusernew', makeRegistration({ telephone1: EMOJI_PHONE })),
+    ],
+    [
+      'an injection as a profile phone',
+      () =>
+        server.post(
+          'basic/student/editstudentinfo',
+          { ...profile, ID, telephone: INJECTION },
+          cookie,
+        ),
+    ],
+    [
+      'an emoji phone in the profile',
+      () =>
+        server.post(
+          'basic/student/editstudentinfo',
+          { ...profile, ID, telephone1: EMOJI_PHONE },
+          cookie,
+        ),
+    ],
+    [
+      'a phone of letters in the reset lookup',
+      () =>
+        server.post('system/getStudentPassword', {
+          idNo: alice.idNo,
+          telephone: 'abcdefghijk',
+          name: '林小雨',
+        }),
+    ],
+    [
+      'a 1 MiB school in the profile',
+      () => server.post('basic/student/editstudentinfo', { ...profile, ID, remark: MiB }, cookie),
+    ],
+    [
+      'a 1 MiB field of no known name',
+      () => server.post('basic/student/editstudentinfo', { ...profile, ID, extra: MiB }, cookie),
+    ],
+    [
+      'an emoji identity-card number',
+      () => server.post('system/regusernew', makeRegistration({ idNo: '🪪'.repeat(18) })),
+    ],
+    [
+      'a comment id of letters',
+      () =>
+        server.post(
+          'works/subject/savePhotoComment',
+          { personNo: alice.idNo, worksId: 'abc', evaluate: '好' },
+          cookie,
+        ),
+    ],
+    ['a 1 MiB classId in a post', () => sendPost({ ...post, classId: MiB })],
+    [
+      'a 300-character schoolCode in a post',
+      () => sendPost({ ...post, schoolCode: 'C'.repeat(300) }),
+    ],
+    ['a 300-character fileType in a post', () => sendPost({ ...post, fileType: '图'.repeat(300) })],
+    [
+      'a page that is not a number',
+      () =>
+        server.post(
+          'works/subject/myworkslistPage',
+          { serialNum: alice.idNo, page: '1e16' },
+          cookie,
+        ),
+    ],
+  ])('refuses %s with a clear 400 and changes nothing', async (_case, send) => {
+    const before = snapshot();
+    const response = await send();
+    expect(response.statusCode).toBe(400);
+    expect(JSON.parse(response.body)).toMatchObject({
+      statusCode: 400,
+      error: 'Bad Request',
+      message: expect.stringMatching(/\w/),
+    });
+    expect(snapshot()).toEqual(before);
+  });
+
+  it('still takes the values the app sends', async () => {
+    expect((await sendPost(post)).body).toBe('1');
+    expect(
+      (
+        await server.post(
+          'basic/student/editstudentinfo',
+          { ...profile, ID, telephone: ' 13800000005 ' },
+          cookie,
+        )
+      ).body,
+    ).toBe('1');
+  });
+});
+
+describe('page and rows', () => {
+  const lists: [string, Record<string, string>][] = [
+    ['basicsetting/score/scoreByidNolistPage', { idNo: alice.idNo }],
+    ['hdzxcourse/subject/getSubject', { id: '1' }],
+    ['hdzxcourse/subject/jinbuzuikuaipaixuStudentlistPage', {}],
+    ['hdzxcourse/subject/langyabangpaixuStudentlistPage', {}],
+    ['hdzxcourse/subject/tavelo_jingsai_xiangmulistPage', {}],
+    ['hdzxcourse/subject/jsbmlistPage', { idNo: alice.idNo }],
+    ['hdzxcourse/subject/hdzxkaoqinlistPage', { idNo: alice.idNo }],
+    ['hdzxcourse/evaluation/resourceapplistPage', { idNo: alice.idNo }],
+    ['hdzxcourse/evaluation/resourcepinglunlistPage', { resourceId: '1' }],
+    ['hdzxcourse/evaluation/pingjiaweihulistPage', { type: '2' }],
+    ['hdzxcourse/evaluation/stpjlistPage', { courseId: '1', idNo: alice.idNo, type: '2' }],
+    ['hdzxcourse/apply/studentApplyList', { idNo: alice.idNo }],
+    ['hdzxcourse/subject/tavelo_hdzxcourse_zyzsqblistPage', { idNo: alice.idNo }],
+    ['hdzxcourse/subject/tavelo_hdzxcourse_stfclistPage', { idNo: alice.idNo, state: '2' }],
+    ['hdzxcourse/subject/tavelo_hdzxcourse_renwudancourselistPage', { courseId: '1' }],
+    ['hdzxcourse/subject/tavelo_hdzxcourse_renwudantimulistPage', { renwudanId: '1' }],
+    [
+      'hdzxcourse/subject/tavelo_hdzxcourse_renwudanstudentlistPage',
+      { renwudanId: '1', idNo: alice.idNo },
+    ],
+    ['works/subject/myworkslistPage', { serialNum: alice.idNo }],
+    ['system/firstpagenews1', { state: '1' }],
+    ['system/firstpagenotice1', { state: '1' }],
+    ['system/firstpagecourse', { learningField: '语言' }],
+    ['basic/student/onestudentbyap', { idNo: alice.idNo }],
+  ];
+  const extremes = [
+    { page: '10000000000000000' },
+    { page: '99999999999999999999' },
+    { page: '-5', rows: '-5' },
+    { page: '2.5', rows: '0.5' },
+    { rows: '99999999999999999999' },
+  ];
+
+  it.each(lists)('%s answers every extreme page without a server error', async (path, fields) => {
+    for (const extreme of extremes) {
+      const response = await server.post(path, { ...fields, ...extreme }, cookie);
+      expect(response.statusCode, `${path} ${JSON.stringify(extreme)}`).toBeLessThan(500);
+    }
+  });
+
+  it.each([
+    [{ page: '10000000000000000', rows: '10' }, 10, 9_999_990],
+    [{ page: '-5', rows: '-5' }, 1, 0],
+    [{ page: '2.9', rows: '0.5' }, 10, 10],
+    [{ rows: '99999999999999999999' }, 999, 0],
+  ])('brings %j into range', (body, limit, offset) => {
+    expect(paging(body)).toEqual({ limit, offset });
+  });
+});
