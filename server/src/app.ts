@@ -1,4 +1,4 @@
-import { existsSync, mkdirSync } from 'node:fs';
+import { existsSync, mkdirSync, readFileSync } from 'node:fs';
 import { STATUS_CODES } from 'node:http';
 import { join, resolve } from 'node:path';
 import cookie from '@fastify/cookie';
@@ -10,6 +10,8 @@ import Fastify from 'fastify';
 import type { FastifyInstance } from 'fastify';
 import type { ServerConfig } from './config';
 import auth from './plugins/auth';
+import headers from './plugins/headers';
+import host from './plugins/host';
 import origin from './plugins/origin';
 import routes from './routes';
 import turns from './plugins/turns';
@@ -34,18 +36,37 @@ export const APP_SETTINGS = {
   pathCommL: '',
 };
 
+/** Where the server listens, as an origin; before it listens, where it is configured to. */
+function listening(app: FastifyInstance, config: ServerConfig): string {
+  const scheme = config.tlsCert ? 'https' : 'http';
+  const bound = app.addresses().find((entry) => typeof entry === 'object');
+  const address = bound?.address ?? config.host;
+  const port = bound?.port ?? config.port;
+  const wildcard = address === '0.0.0.0' || address === '::';
+  const name = wildcard ? '127.0.0.1' : address.includes(':') ? `[${address}]` : address;
+  return `${scheme}://${name}:${port}`;
+}
+
 export async function buildApp(config: ServerConfig, db: Db): Promise<FastifyInstance> {
   const app = Fastify({
     logger: config.logger ? { level: 'info' } : false,
     bodyLimit: 1024 * 1024,
     trustProxy: false,
-  });
+    ...(config.tlsCert && config.tlsKey
+      ? { https: { cert: readFileSync(config.tlsCert), key: readFileSync(config.tlsKey) } }
+      : {}),
+  }) as unknown as FastifyInstance;
   const filesDir = resolve(join(config.dataDir, FILES_FOLDER));
   mkdirSync(filesDir, { recursive: true });
   app.decorate('db', db);
   app.decorate('filesDir', filesDir);
   app.decorate('config', config);
 
+  await app.register(headers, { tls: Boolean(config.tlsCert) });
+  await app.register(host, {
+    publicUrl: config.publicUrl,
+    listening: () => listening(app, config),
+  });
   await app.register(turns);
   await app.register(cookie);
   await app.register(formbody);

@@ -15,6 +15,11 @@ export interface ServerConfig {
   /** The built app to serve at "/". */
   appDir: string;
   logger: boolean;
+  /** The address phones reach the server at; links are built from it and other hosts refused. */
+  publicUrl?: string;
+  /** PEM files: with both, the server speaks HTTPS itself. */
+  tlsCert?: string;
+  tlsKey?: string;
 }
 
 export const DEFAULT_FIXTURE = fileURLToPath(new URL('../fixtures/demo.json', import.meta.url));
@@ -40,8 +45,20 @@ export function readConfig(argv: string[], env: NodeJS.ProcessEnv = process.env)
       'account-rate-limit': { type: 'string' },
       app: { type: 'string' },
       quiet: { type: 'boolean' },
+      'public-url': { type: 'string' },
+      'tls-cert': { type: 'string' },
+      'tls-key': { type: 'string' },
     },
   });
+  const publicUrl = values['public-url'] ?? env.PUBLIC_URL;
+  if (publicUrl !== undefined && !/^https?:\/\/[^/]/.test(publicUrl)) {
+    throw new Error(`--public-url must be an http or https address, not ${publicUrl}`);
+  }
+  const tlsCert = values['tls-cert'] ?? env.TLS_CERT;
+  const tlsKey = values['tls-key'] ?? env.TLS_KEY;
+  if ((tlsCert === undefined) !== (tlsKey === undefined)) {
+    throw new Error('--tls-cert and --tls-key go together');
+  }
   return {
     port: Number(values.port ?? env.PORT ?? 8080),
     host: values.host ?? env.HOST ?? '127.0.0.1',
@@ -51,5 +68,7 @@ export function readConfig(argv: string[], env: NodeJS.ProcessEnv = process.env)
     accountRateLimit: Number(values['account-rate-limit'] ?? env.ACCOUNT_RATE_LIMIT ?? 10),
     appDir: values.app ?? env.APP_DIR ?? DEFAULT_APP,
     logger: !(values.quiet ?? env.QUIET === '1'),
+    ...(publicUrl ? { publicUrl } : {}),
+    ...(tlsCert && tlsKey ? { tlsCert, tlsKey } : {}),
   };
 }

@@ -218,13 +218,15 @@ describe('hdzxcourse/subject/checkVersionForParents and update packages', () => 
   });
 
   it('names the version published last, with a package address that serves the package', async () => {
+    await server.close();
+    server = await testServer(fixture({}), { publicUrl: 'http://localhost' });
     await publishRelease(server.storage.db, join(server.dataDir, 'files'), buildPackage());
     const zip = buildPackage({ versionName: '1.10' });
     await publishRelease(server.storage.db, join(server.dataDir, 'files'), zip);
     const reply = await check();
     expect(reply).toEqual({
       versionName: '1.10',
-      downloadUrl: 'http://localhost:80/files/updates/chengyu-xiaowai-1.10.zip',
+      downloadUrl: 'http://localhost/files/updates/chengyu-xiaowai-1.10.zip',
     });
     const download = await server.app.inject({
       method: 'GET',

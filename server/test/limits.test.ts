@@ -194,7 +194,7 @@ describe('page and rows', () => {
     ['system/firstpagecourse', { learningField: '语言' }],
     ['basic/student/onestudentbyap', { idNo: alice.idNo }],
   ];
-  const extremes = [
+  const extremes: Record<string, string>[] = [
     { page: '10000000000000000' },
     { page: '99999999999999999999' },
     { page: '-5', rows: '-5' },

@@ -6,19 +6,18 @@ import { latestRelease } from '../../home/releases';
 
 /**
  * The newest version of the parents' app and the absolute address of its package, which the
- * file area serves. With nothing published both are empty, and the app stays as it is.
+ * file area serves, built from the server's settings (./plugins/host), never from the request. With nothing published both are empty, and the app stays as it is.
  */
 export default async function version(app: FastifyInstance): Promise<void> {
   app.post<{ Body: Form<'varsion'> }>(
     '/hdzxcourse/subject/checkVersionForParents',
     { schema: formSchema(['varsion']) },
-    async (request) => {
+    async () => {
       const release = await latestRelease(app.db);
       if (!release) return { versionName: '', downloadUrl: '' };
-      const origin = `${request.protocol}://${request.host}`;
       return {
         versionName: release.versionName,
-        downloadUrl: `${origin}/${FILES_FOLDER}/${release.packageFile}`,
+        downloadUrl: app.absoluteUrl(`${FILES_FOLDER}/${release.packageFile}`),
       };
     },
   );
