@@ -1,3 +1,4 @@
+import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { buildApp, FILES_FOLDER } from './app';
 import { commands } from './commands';
@@ -11,6 +12,32 @@ function dataFlag(argv: string[]): string[] {
   return index >= 0 ? argv.slice(index, index + 2) : [];
 }
 
+/** A start-up failure the operator can mend: said in one line, with its own exit code. */
+class StartFailure extends Error {
+  constructor(
+    message: string,
+    readonly exitCode: number,
+  ) {
+    super(message);
+  }
+}
+
+/** The data folder must take new files before the database is opened in it. */
+function checkWritable(dataDir: string): void {
+  const probe = join(dataDir, '.write-check');
+  try {
+    mkdirSync(dataDir, { recursive: true });
+    writeFileSync(probe, '');
+    rmSync(probe);
+  } catch (error) {
+    const reason = error instanceof Error && 'code' in error ? String(error.code) : 'unknown';
+    // 73: cannot create an output file (sysexits.h).
+    throw new StartFailure(`cannot write to the data folder ${dataDir} (${reason})`, 73);
+  }
+}
+
+const LOOPBACK = /^(127\.\d+\.\d+\.\d+|::1|localhost)$/;
+
 /**
  *   serve (default)  start the server; a new data folder is created and seeded first
  *   seed             load a fixture (--fixture) into the data folder and exit
@@ -19,34 +46,51 @@ function dataFlag(argv: string[]): string[] {
 const [command = 'serve', ...rest] = process.argv.slice(2);
 const args = command.startsWith('--') ? [command, ...rest] : rest;
 const staffCommand = commands[command];
-const config = readConfig(staffCommand ? dataFlag(args) : args);
-const storage = await openStorage(config.dataDir);
-const filesDir = join(config.dataDir, FILES_FOLDER);
 
-if (staffCommand) {
-  try {
-    console.log(await staffCommand(args, storage));
-  } catch (error) {
-    console.error(error instanceof Error ? error.message : String(error));
-    process.exitCode = 1;
-  } finally {
+try {
+  const config = readConfig(staffCommand ? dataFlag(args) : args);
+  checkWritable(config.dataDir);
+  const storage = await openStorage(config.dataDir);
+  const filesDir = join(config.dataDir, FILES_FOLDER);
+
+  if (staffCommand) {
+    try {
+      console.log(await staffCommand(args, storage));
+    } catch (error) {
+      console.error(error instanceof Error ? error.message : String(error));
+      process.exitCode = 1;
+    } finally {
+      await storage.close();
+    }
+  } else if (command === 'seed') {
+    await seed(storage, config.fixture, filesDir);
     await storage.close();
+    console.log(`seeded ${config.dataDir} from ${config.fixture}`);
+  } else {
+    if (storage.created) await seed(storage, config.fixture, filesDir);
+    const app = await buildApp(config, storage.db);
+    app.addHook('onClose', () => storage.close());
+    const address = await app.listen({ port: config.port, host: config.host });
+    console.log(`澄屿校外 reference server listening on ${address}`);
+    console.log(`open ${address}/ in a phone-sized browser`);
+    if (!config.tlsCert && !LOOPBACK.test(config.host)) {
+      console.warn(
+        `warning: listening on ${config.host} without TLS: phones on the network reach a page ` +
+          'that is not a secure context, and passwords travel in clear; ' +
+          'give --tls-cert and --tls-key (or serve behind a TLS proxy with --public-url)',
+      );
+    }
+    // The fixture's passwords are shown once, when they were just put into a new data folder.
+    if (storage.created) {
+      for (const account of demoAccounts(config.fixture)) {
+        console.log(`demo account: ${account.studentNo} / ${account.password} (${account.name})`);
+      }
+    }
+    for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+      process.once(signal, () => void app.close().then(() => process.exit(0)));
+    }
   }
-} else if (command === 'seed') {
-  await seed(storage, config.fixture, filesDir);
-  await storage.close();
-  console.log(`seeded ${config.dataDir} from ${config.fixture}`);
-} else {
-  if (storage.created) await seed(storage, config.fixture, filesDir);
-  const app = await buildApp(config, storage.db);
-  app.addHook('onClose', () => storage.close());
-  const address = await app.listen({ port: config.port, host: config.host });
-  console.log(`澄屿校外 reference server listening on ${address}`);
-  console.log(`open ${address}/ in a phone-sized browser`);
-  for (const account of demoAccounts(config.fixture)) {
-    console.log(`demo account: ${account.studentNo} / ${account.password} (${account.name})`);
-  }
-  for (const signal of ['SIGINT', 'SIGTERM'] as const) {
-    process.once(signal, () => void app.close().then(() => process.exit(0)));
-  }
+} catch (error) {
+  console.error(`cannot start: ${error instanceof Error ? error.message : String(error)}`);
+  process.exit(error instanceof StartFailure ? error.exitCode : 1);
 }
