@@ -94,6 +94,21 @@ export const test = base.extend<{ fixture: FixtureData; server: RunningServer }>
     stop();
   },
   baseURL: async ({ server }, use) => use(server.url),
+  // Whatever the test does, the app itself breaks none of the server's content security
+  // policy. The event handlers of hostile rich text in a fixture are refused too (they show as
+  // "inline event handler" reports while the sanitiser reads the body): that is the policy
+  // doing its work, not the app breaking it.
+  page: async ({ page }, use) => {
+    const violations: string[] = [];
+    page.on('console', (message) => {
+      const text = message.text();
+      if (/Content Security Policy/i.test(text) && !/inline event handler/i.test(text)) {
+        violations.push(text);
+      }
+    });
+    await use(page);
+    expect(violations, 'content security policy violations').toEqual([]);
+  },
 });
 
 export { expect };
