@@ -32,6 +32,8 @@ const CODE = text(32);
 const NAME = text(100);
 const LONG_TEXT = text(4000);
 const DEFAULT = text(256);
+/** A field the route does not read: a text, or a few texts where the app repeats a name. */
+const OTHER_FIELD = { type: ['string', 'array'], maxLength: 256, maxItems: 20, items: DEFAULT };
 
 const BOUNDS: Record<string, Bound> = {
   telephone: PHONE,
@@ -127,7 +129,7 @@ export function formSchema(required: readonly string[], optional: readonly strin
       properties: Object.fromEntries(
         [...required, ...optional].map((name) => [name, fieldBound(name)]),
       ),
-      additionalProperties: DEFAULT,
+      additionalProperties: OTHER_FIELD,
     },
   } satisfies FastifySchema;
 }

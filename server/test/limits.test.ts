@@ -152,6 +152,19 @@ describe('bounds on every field', () => {
     expect(snapshot()).toEqual(before);
   });
 
+  it('takes a name the route does not read repeated, as a quiz sends its ticked answers', async () => {
+    const form = new URLSearchParams({ ...profile, ID });
+    form.append('21', 'B');
+    form.append('21', 'D');
+    const response = await server.app.inject({
+      method: 'POST',
+      url: '/api/basic/student/editstudentinfo',
+      headers: { 'content-type': 'application/x-www-form-urlencoded', cookie },
+      payload: form.toString(),
+    });
+    expect(response.body).toBe('1');
+  });
+
   it('still takes the values the app sends', async () => {
     expect((await sendPost(post)).body).toBe('1');
     expect(
