@@ -33,7 +33,7 @@ const NAME = text(100);
 const LONG_TEXT = text(4000);
 const DEFAULT = text(256);
 /** A field the route does not read: a text, or a few texts where the app repeats a name. */
-const OTHER_FIELD = { type: ['string', 'array'], maxLength: 256, maxItems: 20, items: DEFAULT };
+const OTHER_FIELD = { anyOf: [DEFAULT, { type: 'array', maxItems: 20, items: DEFAULT }] };
 
 const BOUNDS: Record<string, Bound> = {
   telephone: PHONE,
