@@ -9,6 +9,7 @@ import fastifyStatic from '@fastify/static';
 import Fastify from 'fastify';
 import type { FastifyInstance } from 'fastify';
 import type { ServerConfig } from './config';
+import { fieldError } from './http';
 import auth from './plugins/auth';
 import headers from './plugins/headers';
 import host from './plugins/host';
@@ -52,6 +53,7 @@ export async function buildApp(config: ServerConfig, db: Db): Promise<FastifyIns
     logger: config.logger ? { level: 'info' } : false,
     bodyLimit: 1024 * 1024,
     trustProxy: false,
+    schemaErrorFormatter: fieldError,
     ...(config.tlsCert && config.tlsKey
       ? { https: { cert: readFileSync(config.tlsCert), key: readFileSync(config.tlsKey) } }
       : {}),

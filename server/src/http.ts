@@ -1,4 +1,5 @@
 import type { FastifyReply, FastifySchema } from 'fastify';
+import type { SchemaErrorFormatter } from 'fastify/types/schema';
 
 /** What every route shares: form-field schemas, bare-status replies, list pages. */
 
@@ -133,6 +134,31 @@ export function formSchema(required: readonly string[], optional: readonly strin
     },
   } satisfies FastifySchema;
 }
+
+/** What each shape asks for, in the words of a 400's message. */
+const SHAPES: Record<string, string> = {
+  [PHONE.pattern ?? '']: 'eleven digits',
+  [IDENTITY.pattern ?? '']: 'printable characters only',
+  [TOKEN.pattern ?? '']: 'printable characters only',
+  [NUMBER.pattern ?? '']: 'a whole number',
+  [PAGE.pattern ?? '']: 'a number',
+};
+
+/** A schema failure as a 400 that names the field and what it must be. */
+export const fieldError: SchemaErrorFormatter = (errors, dataVar) => {
+  const [error] = errors;
+  const params = error?.params ?? {};
+  const name = error?.instancePath.split('/')[1] || String(params.missingProperty ?? dataVar);
+  const said: Record<string, () => string> = {
+    required: () => `${String(params.missingProperty)} is required`,
+    maxLength: () => `${name} is longer than ${String(params.limit)} characters`,
+    pattern: () => `${name} must be ${SHAPES[String(params.pattern)] ?? 'in its expected form'}`,
+    enum: () => `${name} is not one of its choices`,
+    type: () => `${name} must be ${String(params.type)}`,
+  };
+  const message = said[error?.keyword ?? '']?.() ?? `${name} is not in its expected form`;
+  return Object.assign(new Error(message), { statusCode: 400 });
+};
 
 export class FieldOutOfBounds extends Error {
   readonly statusCode = 400;

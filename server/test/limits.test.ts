@@ -152,6 +152,20 @@ describe('bounds on every field', () => {
     expect(snapshot()).toEqual(before);
   });
 
+  it.each([
+    ['telephone must be eleven digits', { telephone: INJECTION }],
+    ['remark is longer than 256 characters', { remark: MiB }],
+    ['ID is required', { ID: undefined }],
+  ])('says "%s"', async (message, change) => {
+    const fields = Object.fromEntries(
+      Object.entries({ ...profile, ID, ...change }).filter(
+        (entry): entry is [string, string] => entry[1] !== undefined,
+      ),
+    );
+    const response = await server.post('basic/student/editstudentinfo', fields, cookie);
+    expect(response.json()).toEqual({ statusCode: 400, error: 'Bad Request', message });
+  });
+
   it('takes a name the route does not read repeated, as a quiz sends its ticked answers', async () => {
     const form = new URLSearchParams({ ...profile, ID });
     form.append('21', 'B');

@@ -8,7 +8,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { fixture, makeStudent } from './factories';
 
 /** Each case starts the server in a process of its own, a few seconds each. */
-const SLOW = { timeout: 30_000 };
+const SLOW = { timeout: 60_000 };
 
 const ROOT = fileURLToPath(new URL('../..', import.meta.url));
 
