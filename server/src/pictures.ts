@@ -27,21 +27,25 @@ export interface Picture {
 const decoder = (bytes: Buffer) =>
   sharp(bytes, { animated: true, limitInputPixels: MAX_PICTURE_PIXELS, failOn: 'truncated' });
 
+const failure = (error: unknown) =>
+  new NotAPicture(
+    error instanceof Error && /pixel limit/i.test(error.message)
+      ? 'picture too large to decode'
+      : 'not a picture',
+  );
+
 /** The picture re-encoded in its format; NotAPicture for anything that does not decode. */
 export async function reencodePicture(bytes: Buffer): Promise<Picture> {
-  let format: string | undefined;
-  try {
-    ({ format } = await decoder(bytes).metadata());
-  } catch {
-    throw new NotAPicture('not a picture');
-  }
-  const kind =
-    format !== undefined && format in FORMATS ? FORMATS[format as keyof typeof FORMATS] : undefined;
+  const { format } = await decoder(bytes)
+    .metadata()
+    .catch((error: unknown) => {
+      throw failure(error);
+    });
+  const kind = format in FORMATS ? FORMATS[format as keyof typeof FORMATS] : undefined;
   if (!kind) throw new NotAPicture('not a picture');
   try {
     return { bytes: await kind.encode(decoder(bytes).autoOrient()).toBuffer(), ext: kind.ext };
   } catch (error) {
-    const tooLarge = error instanceof Error && /pixel limit/i.test(error.message);
-    throw new NotAPicture(tooLarge ? 'picture too large to decode' : 'not a picture');
+    throw failure(error);
   }
 }
