@@ -51,9 +51,11 @@ const hasStatus = (error: unknown): error is Error & { statusCode: number } =>
 export const formsWithFilesNeedSession = fp(async function formsWithFilesNeedSession(
   app: FastifyInstance,
 ) {
-  app.addHook('onRequest', async (request) => {
+  app.addHook('onRequest', async (request, reply) => {
     if (request.student || !request.routeOptions.url || request.routeOptions.config.public) return;
     if (/^multipart\//i.test(request.headers['content-type'] ?? '')) {
+      // Not a byte of the body is read; the connection ends with the answer.
+      reply.header('connection', 'close');
       throw new Unauthorized('sign in before sending a form with files');
     }
   });

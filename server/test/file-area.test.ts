@@ -11,11 +11,12 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import sharp from 'sharp';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { buildApp } from '../src/app';
 import { openStorage } from '../src/storage/database';
 import { DEFAULT_FIXTURE } from '../src/config';
 import { seed } from '../src/storage/seed';
 import { fixture, makeStudent } from './factories';
-import { testServer } from './helpers';
+import { testConfig, testServer } from './helpers';
 import type { TestServer } from './helpers';
 
 const SQLITE_MAGIC = 'SQLite format 3';
@@ -70,6 +71,16 @@ describe('the file area', () => {
     }
     const head = await server.app.inject({ method: 'HEAD', url: '/files/works/own.png' });
     expect(head.statusCode).toBe(200);
+  });
+
+  it('never serves an upload still under its temporary name, and clears them at start', async () => {
+    const temporary = join(files, 'works', '.upload-0b7e.png');
+    writeFileSync(temporary, 'half written');
+    expect((await get('/files/works/.upload-0b7e.png')).statusCode).toBe(404);
+    const restarted = await buildApp(testConfig(server.dataDir), server.storage.db);
+    await restarted.close();
+    expect(existsSync(temporary)).toBe(false);
+    expect(existsSync(join(files, 'works', 'own.png'))).toBe(true);
   });
 });
 

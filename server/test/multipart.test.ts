@@ -44,14 +44,17 @@ describe('forms with files', () => {
         },
       });
       request.on('error', () => undefined);
-      // Only the start of the 20 MiB is sent; a server that waits for the rest never answers.
+      // Only the start of the body is sent; a server that waits for the rest never answers.
       request.write(Buffer.concat([Buffer.from(PART_HEAD), Buffer.alloc(64 * 1024)]));
       const reply = await new Promise<IncomingMessage | 'no answer'>((resolve) => {
         request.once('response', resolve);
         setTimeout(() => resolve('no answer'), 5000);
       });
       request.destroy();
-      expect(reply === 'no answer' ? reply : reply.statusCode).toBe(401);
+      expect(reply === 'no answer' ? reply : [reply.statusCode, reply.headers.connection]).toEqual([
+        401,
+        'close',
+      ]);
     },
   );
 
