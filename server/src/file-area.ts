@@ -23,9 +23,8 @@ function requestedPath(url: string, prefix: string): string | undefined {
   } catch {
     return undefined;
   }
-  const segments = decoded.split('/');
-  const hidden = segments.some((segment) => segment.startsWith('.') || segment.includes('\\'));
-  return hidden || decoded.includes('\0') ? undefined : segments.join(sep);
+  const hidden = decoded.split('/').some((segment) => segment.startsWith('.'));
+  return hidden || decoded.includes('\\') || decoded.includes('\0') ? undefined : decoded;
 }
 
 /** The file's path relative to the real root, when the real file is inside it. */
@@ -58,6 +57,7 @@ export default async function fileArea(
   options: { root: string },
 ): Promise<void> {
   const realRoot = await realpath(options.root);
+  const prefix = `${app.prefix}/`;
   await removeTemporaries(realRoot);
   await app.register(fastifyStatic, {
     root: realRoot,
@@ -69,7 +69,6 @@ export default async function fileArea(
     method: ['GET', 'HEAD'],
     url: '/*',
     async handler(request, reply) {
-      const prefix = `${request.routeOptions.url?.slice(0, -1)}`;
       const path = requestedPath(request.raw.url ?? '', prefix);
       const file = path === undefined ? undefined : await fileInside(realRoot, path);
       if (file === undefined) return reply.callNotFound();

@@ -114,13 +114,20 @@ describe('seeding the file area', () => {
     }
   });
 
-  it("serves the demo fixture's drawings under the file area's policy", async () => {
+  it("serves the demo fixture's drawings under the file area's policy, its videos in ranges", async () => {
     const server = await testServer({ include: [DEFAULT_FIXTURE] });
     try {
       const reply = await server.app.inject({ method: 'GET', url: '/files/news/garden.svg' });
       expect(reply.statusCode).toBe(200);
       expect(reply.headers['content-type']).toMatch(/^image\/svg\+xml/);
       expect(reply.headers['content-security-policy']).toContain('sandbox');
+      const video = await server.app.inject({
+        method: 'GET',
+        url: '/files/lessons/life.webm',
+        headers: { range: 'bytes=0-9' },
+      });
+      expect(video.statusCode).toBe(206);
+      expect(video.rawPayload).toHaveLength(10);
     } finally {
       await server.close();
     }
