@@ -14,7 +14,7 @@ import { Unauthorized } from './plugins/auth';
 
 export const MAX_PICTURE_BYTES = 2 * 1024 * 1024;
 /** Text fields of a multipart form: far above any field of the forms, far below memory. */
-export const MAX_MULTIPART_FIELD_BYTES = 16 * 1024;
+const MAX_MULTIPART_FIELD_BYTES = 16 * 1024;
 /** Temporary names start with a dot, which the file area never serves. */
 export const TEMPORARY_PREFIX = '.upload-';
 const UPLOAD_REFERENCE =
