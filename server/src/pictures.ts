@@ -24,6 +24,9 @@ export interface Picture {
   ext: string;
 }
 
+// Pictures are unique, so libvips' cache of decoded images would only hold memory.
+sharp.cache(false);
+
 const decoder = (bytes: Buffer) =>
   sharp(bytes, { animated: true, limitInputPixels: MAX_PICTURE_PIXELS, failOn: 'truncated' });
 
