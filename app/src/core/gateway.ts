@@ -1,5 +1,6 @@
 import { platform } from './platform';
 import { settings } from './settings';
+import { sessionToken } from './store';
 import { runTask } from './thread';
 
 /** Every server call of the app goes through here. Screens never call fetch themselves. */
@@ -18,6 +19,8 @@ export interface CallOptions {
   kind?: ReplyKind;
   /** What the user sees on a transport failure; the rule is the toast below. */
   onFailure?: () => void;
+  /** A 401 from this call says nothing about the student's sign-in (capabilities, sign-out). */
+  sessionless?: boolean;
 }
 
 export interface ListPage<T> {
@@ -59,12 +62,28 @@ export function onSessionExpired(handler: () => void): void {
 
 class TransportError extends Error {}
 
-async function send(path: string, init: RequestInit, timeout?: number): Promise<Response> {
+/**
+ * The bearer session, read when the call is made: a sign-out that clears the store right after
+ * still sends the session it ends. Kept only when the server offered it, so a server that
+ * speaks only the Parts' API never sees the header (nor the preflight it causes).
+ */
+function authorization(): HeadersInit | undefined {
+  const token = sessionToken.read();
+  return token ? { Authorization: `Bearer ${token}` } : undefined;
+}
+
+async function send(
+  path: string,
+  init: RequestInit,
+  timeout?: number,
+  sessionless = false,
+): Promise<Response> {
   const controller = new AbortController();
   const timer = timeout === undefined ? undefined : setTimeout(() => controller.abort(), timeout);
   try {
     const response = await fetch(endpointUrl(path), { ...init, signal: controller.signal });
-    if (response.status === 401) {
+    if (response.status === 401 && !sessionless) {
+      sessionToken.forget();
       sessionExpiredHandler?.();
       throw new TransportError('401');
     }
@@ -99,8 +118,10 @@ export async function post<T = unknown>(
         method: 'POST',
         body: formBody(fields),
         credentials: 'same-origin',
+        headers: authorization(),
       },
       options.timeout,
+      options.sessionless,
     );
     return (await readReply(response, options.kind ?? 'json')) as T;
   } catch (error) {
@@ -153,7 +174,7 @@ export function uploadInBackground(
   for (const [name, value] of Object.entries(fields)) {
     if (value !== undefined && value !== null) body.append(name, String(value));
   }
-  void send(path, { method: 'POST', body, credentials: 'same-origin' })
+  void send(path, { method: 'POST', body, credentials: 'same-origin', headers: authorization() })
     .then((response) => response.status)
     .catch((error: unknown) => (error instanceof TransportError ? -1 : 0))
     .then((status) =>

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { storeKeys } from '../core/store';
+import { TASK_FAILED } from '../core/thread';
 import { fakeServer, offline } from '../core/testing/fake-server';
 import { mountApp, openScreen, settle, windowElement } from '../core/testing/mount';
 import { topLevelWindows } from '../core/windows';
@@ -11,6 +12,7 @@ beforeEach(() => {
 afterEach(() => {
   app.wrapper.unmount();
   vi.unstubAllGlobals();
+  vi.restoreAllMocks();
 });
 
 const RECORD = { idNo: '330102201203150013', name: '林小雨', id: 7, sex: '0', password: 'pw' };
@@ -63,6 +65,18 @@ describe('login_i', () => {
       expect(app.platform.store.keys()).toEqual([]);
     },
   );
+
+  it('a failure while keeping the sign-in closes 正在加载.... and says so', async () => {
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    fakeServer({ 'system/hdzxstudentLogin1': () => ({ type: '1', result: RECORD }) });
+    app.platform.store.setItem = () => {
+      throw new DOMException('the store is full', 'QuotaExceededError');
+    };
+    await typeAndSubmit('20230001', 'pw');
+    expect(app.platform.log.waiting).toEqual([{ title: '正在加载....', open: false }]);
+    expect(app.platform.log.toasts).toEqual([TASK_FAILED]);
+    expect(topLevelWindows().map((w) => w.screen)).toEqual(['login_i']);
+  });
 
   it('a transport failure shows the banner for 3,000 ms and no toast', async () => {
     fakeServer({ 'system/hdzxstudentLogin1': offline });

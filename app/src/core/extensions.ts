@@ -1,0 +1,40 @@
+import { shallowReactive } from 'vue';
+import { post } from './gateway';
+
+/**
+ * What this server offers beyond the Parts' API, learnt from one call at start. A server that
+ * does not answer it (404, failure, anything but the expected reply) offers nothing, and the
+ * app then looks and calls exactly as against any server of the Parts' API.
+ */
+
+export const EXTENSIONS = ['reset-code', 'sign-out', 'bearer-session'] as const;
+export type Extension = (typeof EXTENSIONS)[number];
+
+const offered = shallowReactive(new Set<Extension>());
+let learning: Promise<void> = Promise.resolve();
+
+const isExtension = (name: unknown): name is Extension =>
+  (EXTENSIONS as readonly unknown[]).includes(name);
+
+async function ask(): Promise<void> {
+  const reply = await post<{ extensions?: unknown }>(
+    'ext/capabilities',
+    {},
+    { kind: 'json', timeout: 10_000, sessionless: true, onFailure: () => undefined },
+  );
+  const names = reply && typeof reply === 'object' ? reply.extensions : undefined;
+  offered.clear();
+  if (Array.isArray(names)) names.filter(isExtension).forEach((name) => offered.add(name));
+}
+
+/** Starts the capability call in the background; never rejects. */
+export function learnExtensions(): Promise<void> {
+  learning = ask().catch(() => undefined);
+  return learning;
+}
+
+/** Resolves once the capability call under way has answered or failed. */
+export const extensionsLearnt = (): Promise<void> => learning;
+
+/** Reactive: a screen that shows an extension updates when the answer arrives. */
+export const offers = (name: Extension): boolean => offered.has(name);
