@@ -8,7 +8,12 @@ import fastifyStatic from '@fastify/static';
 import Fastify from 'fastify';
 import type { FastifyInstance } from 'fastify';
 import type { ServerConfig } from './config';
+import { accountGuards } from './account/guards';
+import type { AccountGuards } from './account/guards';
+import { developmentSender, httpSender, inBackground } from './messages/sender';
+import type { MessageSender } from './messages/sender';
 import auth from './plugins/auth';
+import crossOrigin from './plugins/cors';
 import origin from './plugins/origin';
 import routes from './routes';
 import turns from './plugins/turns';
@@ -19,6 +24,8 @@ declare module 'fastify' {
     db: Db;
     filesDir: string;
     config: ServerConfig;
+    guards: AccountGuards;
+    messages: MessageSender;
   }
 }
 
@@ -44,12 +51,20 @@ export async function buildApp(config: ServerConfig, db: Db): Promise<FastifyIns
   app.decorate('db', db);
   app.decorate('filesDir', filesDir);
   app.decorate('config', config);
+  app.decorate('guards', accountGuards());
+  app.decorate(
+    'messages',
+    config.smsUrl
+      ? inBackground(httpSender({ url: config.smsUrl, template: config.smsTemplate }), app.log)
+      : developmentSender(db, app.log),
+  );
 
   await app.register(turns);
   await app.register(cookie);
   await app.register(formbody);
   await app.register(multipart, { limits: { fileSize: 2 * 1024 * 1024, files: 9, fields: 50 } });
   await app.register(rateLimit, { global: false });
+  await app.register(crossOrigin, { allowed: config.allowedOrigins });
   await app.register(origin, { allowed: config.allowedOrigins });
   await app.register(auth, { db });
 

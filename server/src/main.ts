@@ -43,6 +43,9 @@ if (staffCommand) {
   const address = await app.listen({ port: config.port, host: config.host });
   console.log(`澄屿校外 reference server listening on ${address}`);
   console.log(`open ${address}/ in a phone-sized browser`);
+  if (!config.smsUrl) {
+    console.log('text messages go to the log and the message_outbox table (no --sms-url set)');
+  }
   for (const account of demoAccounts(config.fixture)) {
     console.log(`demo account: ${account.studentNo} / ${account.password} (${account.name})`);
   }

@@ -1,5 +1,6 @@
 import type { Storage } from '../storage/database';
 import { confirmApplicationCommand } from './confirm-application';
+import { messagesCommand } from './messages';
 import { publishUpdate } from './publish-update';
 import { raiseFlagCommand } from './raise-flag';
 import { reviewVolunteerFormCommand } from './review-volunteer-form';
@@ -12,6 +13,7 @@ export type Command = (args: string[], storage: Storage) => Promise<string>;
 
 export const commands: Record<string, Command> = {
   'confirm-application': confirmApplicationCommand,
+  messages: messagesCommand,
   'publish-update': publishUpdate,
   'raise-flag': raiseFlagCommand,
   'review-volunteer-form': reviewVolunteerFormCommand,
