@@ -1,3 +1,4 @@
+import { offers } from '../core/extensions';
 import { post, postStatus, uploadInBackground } from '../core/gateway';
 import type { Fields, ListPage } from '../core/gateway';
 
@@ -15,6 +16,10 @@ export const register = (fields: Fields) => postStatus('system/regusernew', fiel
 export const findAccount = (fields: Fields) =>
   post<ListPage<{ ID?: string | number }>>('system/getStudentPassword', fields, quietly);
 
+/** `ext/account/reset-code`: "1" sent (or nothing to send to), "-1" too soon, "-2" locked out. */
+export const requestResetCode = (fields: Fields) =>
+  postStatus('ext/account/reset-code', fields, quietly);
+
 /** `system/editpassword`: "1" or "0". */
 export const setPassword = (ID: string | number, password: string) =>
   postStatus('system/editpassword', { ID, password }, quietly);
@@ -30,3 +35,12 @@ export const saveProfile = (fields: Fields) =>
 /** `basic/student/shangchuantouxiang_phone`, in the background. */
 export const uploadAvatar = (idNo: string, picture: File, onSuccess: () => unknown) =>
   uploadInBackground('basic/student/shangchuantouxiang_phone', picture, { idNo }, onSuccess);
+
+/**
+ * `ext/account/sign-out`, only to a server that offers it: ends the session there. Nobody waits
+ * for it; offline, the session stays until it expires on the server.
+ */
+export function endServerSession(): void {
+  if (!offers('sign-out')) return;
+  void postStatus('ext/account/sign-out', {}, { ...quietly, sessionless: true });
+}

@@ -1,5 +1,6 @@
 import { shallowReactive } from 'vue';
 import { post } from './gateway';
+import { settings } from './settings';
 
 /**
  * What this server offers beyond the Parts' API, learnt from one call at start. A server that
@@ -38,3 +39,18 @@ export const extensionsLearnt = (): Promise<void> => learning;
 
 /** Reactive: a screen that shows an extension updates when the answer arrives. */
 export const offers = (name: Extension): boolean => offered.has(name);
+
+/** The API on another origin than the page (a phone shell, a CDN): its cookie is cross-site. */
+export function apiOnOtherOrigin(page: string = location.href): boolean {
+  return new URL(settings.pathComm, page).origin !== new URL(page).origin;
+}
+
+/**
+ * Whether a sign-in asks for a bearer session: only from another origin, where browsers and
+ * WebViews drop the server's cookie, and only from a server that offers it.
+ */
+export async function wantsBearerSession(): Promise<boolean> {
+  if (!apiOnOtherOrigin()) return false;
+  await extensionsLearnt();
+  return offers('bearer-session');
+}

@@ -1,4 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { learnExtensions } from '../core/extensions';
+import { post } from '../core/gateway';
+import { applySettings } from '../core/settings';
 import { storeKeys } from '../core/store';
 import { TASK_FAILED } from '../core/thread';
 import { fakeServer, offline } from '../core/testing/fake-server';
@@ -65,6 +68,32 @@ describe('login_i', () => {
       expect(app.platform.store.keys()).toEqual([]);
     },
   );
+
+  describe.each<[string, string[], string, boolean]>([
+    ['another origin, offered', ['bearer-session'], 'http://server.test/api/', true],
+    ['another origin, not offered', ['sign-out'], 'http://server.test/api/', false],
+    ['the page origin, offered', ['bearer-session'], 'api/', false],
+  ])('the API on %s', (_case, extensions, pathComm, bearer) => {
+    it(bearer ? 'keeps a bearer session' : 'keeps to the cookie', async () => {
+      applySettings({ pathComm }, location.href);
+      const server = fakeServer({
+        'ext/capabilities': () => ({ extensions }),
+        'system/hdzxstudentLogin1': (fields) =>
+          fields.sessionToken === '1'
+            ? { type: '1', result: RECORD, token: 'token-1' }
+            : { type: '1', result: RECORD },
+        'system/firstpagecourse': () => ({ rows: [], total: 0 }),
+      });
+      await learnExtensions();
+      await typeAndSubmit('20230001', 'pw');
+      await post('system/firstpagecourse');
+      const [signIn] = server.callsTo('system/hdzxstudentLogin1');
+      expect(signIn?.sessionToken).toBe(bearer ? '1' : undefined);
+      expect(app.platform.store.getItem(storeKeys.sessionToken)).toBe(bearer ? 'token-1' : null);
+      const later = server.calls.find((call) => call.path === 'system/firstpagecourse');
+      expect(later?.authorization).toBe(bearer ? 'Bearer token-1' : undefined);
+    });
+  });
 
   it('a failure while keeping the sign-in closes 正在加载.... and says so', async () => {
     vi.spyOn(console, 'error').mockImplementation(() => undefined);

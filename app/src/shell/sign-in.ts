@@ -1,7 +1,8 @@
+import { wantsBearerSession } from '../core/extensions';
 import { post } from '../core/gateway';
 import type { LocalDatabase } from '../core/platform';
 import { writeUserTable } from '../core/localdb';
-import { keepSignIn } from '../core/store';
+import { keepSignIn, sessionToken } from '../core/store';
 import type { SchoolTerm } from '../core/term';
 
 export const SIGN_IN_TEXTS = {
@@ -20,6 +21,8 @@ export const SIGN_IN_TEXTS = {
 export interface SignInReply {
   type?: string | number;
   result?: Record<string, unknown>;
+  /** The bearer session, when the sign-in asked for one. */
+  token?: unknown;
 }
 
 export type SignInOutcome = 'empty' | 'refused' | 'offline' | 'accepted';
@@ -36,9 +39,16 @@ export async function signIn(
 ): Promise<{ outcome: SignInOutcome; tableWritten: boolean }> {
   if (account === '' || password === '') return { outcome: 'empty', tableWritten: false };
   let offline = false;
+  const bearer = await wantsBearerSession();
   const reply = await post<SignInReply>(
     'system/hdzxstudentLogin1',
-    { studentNo: account, password, schoolYear: term.schoolYear, schoolTerm: term.schoolTerm },
+    {
+      studentNo: account,
+      password,
+      schoolYear: term.schoolYear,
+      schoolTerm: term.schoolTerm,
+      sessionToken: bearer ? 1 : undefined,
+    },
     { timeout: 10_000, onFailure: () => (offline = true) },
   );
   if (offline) return { outcome: 'offline', tableWritten: false };
@@ -47,6 +57,8 @@ export async function signIn(
     return { outcome: 'refused', tableWritten: false };
   }
   await keepSignIn(result, password);
+  if (bearer && typeof reply.token === 'string' && reply.token) sessionToken.keep(reply.token);
+  else sessionToken.forget();
   if (!db) return { outcome: 'accepted', tableWritten: false };
   await writeUserTable(db, result);
   return { outcome: 'accepted', tableWritten: true };
