@@ -1,4 +1,5 @@
 import { performance } from 'node:perf_hooks';
+import type { LightMyRequestResponse } from 'fastify';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { fixture, makeStudent, PASSWORD } from './factories';
 import { testServer } from './helpers';
@@ -84,7 +85,7 @@ describe('sign-in guessing', () => {
       headers: { 'content-type': 'application/x-www-form-urlencoded' },
       payload: new URLSearchParams({ studentNo, password }).toString(),
     });
-  const answer = (response: { statusCode: number; body: string }) =>
+  const answer = (response: LightMyRequestResponse) =>
     response.statusCode === 200 ? response.json<{ type: string }>().type : response.statusCode;
 
   afterEach(() => vi.useRealTimers());

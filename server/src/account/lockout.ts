@@ -1,3 +1,5 @@
+import { createHash } from 'node:crypto';
+
 /**
  * Growing lock-outs per key (an account name, a reset target): after a few attempts the key
  * is locked, and each further attempt locks it for twice as long as the last, up to a ceiling. An attempt counts
@@ -40,6 +42,9 @@ interface Entry {
 /** Keys beyond this many push out the oldest, so that a flood of keys cannot fill memory. */
 const MAX_KEYS = 100_000;
 
+/** Keys are kept as digests, so that long ones cost no more memory than short ones. */
+const digest = (key: string) => createHash('sha256').update(key).digest('base64');
+
 export function inProcessLockout(policy: LockoutPolicy): Lockout {
   const entries = new Map<string, Entry>();
 
@@ -65,7 +70,8 @@ export function inProcessLockout(policy: LockoutPolicy): Lockout {
   };
 
   return {
-    async attempt(key) {
+    async attempt(name) {
+      const key = digest(name);
       const now = Date.now();
       const entry = current(key, now);
       const answer = verdict(entry, now);
@@ -79,12 +85,12 @@ export function inProcessLockout(policy: LockoutPolicy): Lockout {
       if (entries.size > MAX_KEYS) entries.delete(entries.keys().next().value ?? '');
       return answer;
     },
-    async check(key) {
+    async check(name) {
       const now = Date.now();
-      return verdict(current(key, now), now);
+      return verdict(current(digest(name), now), now);
     },
-    async forgive(key) {
-      entries.delete(key);
+    async forgive(name) {
+      entries.delete(digest(name));
     },
   };
 }
