@@ -122,6 +122,14 @@ describe('sign-in guessing', () => {
     expect(answer(await guess('B001', PASSWORD, '10.0.3.7'))).toBe('1');
   });
 
+  it('forgets failures after an hour without any', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    for (let i = 0; i < 4; i++) await guess('A001', 'wrong', `10.0.5.${i}`);
+    vi.setSystemTime(Date.now() + 3600_000 + 1000);
+    for (let i = 0; i < 4; i++) await guess('A001', 'wrong', `10.0.6.${i}`);
+    expect(answer(await guess('A001', PASSWORD, '10.0.7.1'))).toBe('1');
+  });
+
   it('takes about as long for an unknown account as for a wrong password', async () => {
     const median = async (studentNo: (i: number) => string) => {
       const times: number[] = [];

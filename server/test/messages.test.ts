@@ -2,6 +2,7 @@ import { createServer } from 'node:http';
 import type { IncomingMessage, Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { messagesCommand } from '../src/commands/messages';
 import { DEFAULT_SMS_TEMPLATE, fillTemplate, httpSender } from '../src/messages/sender';
 import { fixture, makeStudent } from './factories';
 import { testServer } from './helpers';
@@ -107,6 +108,29 @@ describe('the HTTP message sender', () => {
       expect(sent.message).toMatch(/^【澄屿校外】您的验证码是\d{6}，10分钟内有效。/);
       const kept = server.storage.sqlite.prepare('select count(*) as n from message_outbox').get();
       expect(kept).toEqual({ n: 0 });
+    } finally {
+      await server.close();
+    }
+  });
+});
+
+describe('the messages staff command', () => {
+  it('prints the newest messages kept in the outbox, of one phone when asked', async () => {
+    const server = await testServer(fixture({}));
+    try {
+      const insert = server.storage.sqlite.prepare(
+        'insert into message_outbox (telephone, body, createdAt) values (?, ?, ?)',
+      );
+      insert.run('13800000001', 'first', '2026-12-24T01:00:00.000Z');
+      insert.run('13800000002', 'other', '2026-12-24T02:00:00.000Z');
+      insert.run('13800000001', 'second', '2026-12-24T03:00:00.000Z');
+      expect(await messagesCommand(['--telephone', '13800000001'], server.storage)).toBe(
+        '2026-12-24T03:00:00.000Z 13800000001 second\n2026-12-24T01:00:00.000Z 13800000001 first',
+      );
+      expect((await messagesCommand([], server.storage)).split('\n')).toHaveLength(3);
+      expect(await messagesCommand(['--telephone', '13900000000'], server.storage)).toBe(
+        'no messages',
+      );
     } finally {
       await server.close();
     }
