@@ -3,6 +3,7 @@ import type { IncomingMessage, Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { messagesCommand } from '../src/commands/messages';
+import { readConfig } from '../src/config';
 import { DEFAULT_SMS_TEMPLATE, fillTemplate, httpSender } from '../src/messages/sender';
 import { fixture, makeStudent } from './factories';
 import { testServer } from './helpers';
@@ -111,6 +112,22 @@ describe('the HTTP message sender', () => {
     } finally {
       await server.close();
     }
+  });
+});
+
+describe('the provider settings', () => {
+  it.each([
+    [['--sms-url', 'http://p.test/a', '--sms-template', '{"t":"{code}"}'], {}],
+    [[], { SMS_URL: 'http://p.test/a', SMS_TEMPLATE: '{"t":"{code}"}' }],
+  ])('come from %j or the environment %j', (argv, env) => {
+    expect(readConfig(argv, env)).toMatchObject({
+      smsUrl: 'http://p.test/a',
+      smsTemplate: '{"t":"{code}"}',
+    });
+  });
+
+  it('default to the development sender and a plain template', () => {
+    expect(readConfig([], {})).toMatchObject({ smsUrl: '', smsTemplate: DEFAULT_SMS_TEMPLATE });
   });
 });
 

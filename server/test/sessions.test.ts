@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { readConfig } from '../src/config';
 import { fixture, makeStudent, PASSWORD, signedInStudents } from './factories';
 import { testServer } from './helpers';
 import type { TestServer } from './helpers';
@@ -76,6 +77,14 @@ describe('session expiry', () => {
     } finally {
       await started.close();
     }
+  });
+
+  it.each([
+    [['--secure-cookie'], {}, true],
+    [[], { SECURE_COOKIE: '1' }, true],
+    [[], {}, false],
+  ])('reads %j with %j as Secure cookies: %s', (argv, env, secure) => {
+    expect(readConfig(argv, env).secureCookie).toBe(secure);
   });
 
   it('marks the cookie Secure when told the server is behind TLS', async () => {
