@@ -1,13 +1,19 @@
 import { offers } from '../core/extensions';
-import { post, postStatus, uploadInBackground } from '../core/gateway';
+import { post, postStatus, TOO_MANY_TRIES, uploadInBackground } from '../core/gateway';
 import type { Fields, ListPage } from '../core/gateway';
+import { platform } from '../core/platform';
 
 /**
  * The account endpoints, one function each. The forms show nothing on a transport failure
- * and keep what was typed, so these calls have no failure notice of their own.
+ * and keep what was typed, so these calls have no failure notice of their own, but for the
+ * server's limit on tries (HTTP 429), where a wait helps and the network is not at fault.
  */
 
-const quietly = { onFailure: () => undefined };
+const quietly = {
+  onFailure: (status: number) => {
+    if (status === 429) void platform.dialogs.alert(TOO_MANY_TRIES);
+  },
+};
 
 /** `system/regusernew`: "1", "-1", "0", "-2" or "-3". */
 export const register = (fields: Fields) => postStatus('system/regusernew', fields, quietly);
@@ -42,5 +48,5 @@ export const uploadAvatar = (idNo: string, picture: File, onSuccess: () => unkno
  */
 export function endServerSession(): void {
   if (!offers('sign-out')) return;
-  void postStatus('ext/account/sign-out', {}, { ...quietly, sessionless: true });
+  void postStatus('ext/account/sign-out', {}, { sessionless: true, onFailure: () => undefined });
 }

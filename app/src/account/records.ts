@@ -1,5 +1,5 @@
 import type { Fields } from '../core/gateway';
-import { isStatus, NETWORK_DOWN } from '../core/gateway';
+import { isStatus, NETWORK_DOWN, TOO_MANY_TRIES } from '../core/gateway';
 import type { StudentDetail } from '../core/student';
 import { isBoy, pointsTotal } from '../core/student';
 
@@ -236,7 +236,7 @@ export const RESET_CODE_TEXTS = {
   fillFirst: '请先填写姓名、身份证号码和手机号码',
   sent: '验证码已发送，请查收短信',
   tooOften: '验证码发送太频繁，请稍后再试',
-  tooMany: '尝试次数过多，请稍后再试',
+  tooMany: TOO_MANY_TRIES,
 } as const;
 
 export const RESEND_SECONDS = 60;

@@ -111,6 +111,14 @@ describe('registered', () => {
     ).toBe('林小雨');
   });
 
+  it('the limit on tries (HTTP 429) alerts 尝试次数过多，请稍后再试 and keeps the form', async () => {
+    fakeServer({ 'system/regusernew': () => new Response('', { status: 429 }) });
+    const element = await fillRegistration();
+    await submit(element);
+    expect(alerts()).toEqual(['尝试次数过多，请稍后再试']);
+    expect(screens()).toEqual(['registered']);
+  });
+
   it('a failing check sends nothing', async () => {
     const server = fakeServer({ 'system/regusernew': () => '1' });
     const element = await fillRegistration(null);
@@ -311,5 +319,53 @@ describe('zhaohuimima with the reset code', () => {
     } finally {
       vi.useRealTimers();
     }
+  });
+});
+
+describe('the limit on tries (HTTP 429)', () => {
+  const tooMany = () => new Response('Too Many Requests', { status: 429 });
+
+  it.each([
+    ['the lookup', 'system/getStudentPassword', []],
+    ['the password', 'system/editpassword', ['system/getStudentPassword']],
+  ])('on %s alerts 尝试次数过多，请稍后再试 and keeps the form', async (_case, limited, before) => {
+    const server = fakeServer({
+      'system/getStudentPassword': () => ({ rows: [{ ID: 't' }], total: 1 }),
+      'system/editpassword': () => '1',
+      [limited]: tooMany,
+    });
+    const element = windowElement(await openScreen('zhaohuimima', { id: 'zhaohuimima' }));
+    for (const [placeholder, value] of [
+      ['请输入姓名', '林小雨'],
+      ['请输入身份证号码', '330102201203150013'],
+      ['请输入手机号码', '13800000001'],
+      ['请输入新密码', 'fresh'],
+      ['请输入确认密码', 'fresh'],
+    ]) {
+      type(element, placeholder!, value!);
+    }
+    await submit(element);
+    expect(alerts()).toEqual(['尝试次数过多，请稍后再试']);
+    expect(server.calls.map((call) => call.path)).toEqual([...before, limited]);
+    expect(screens()).toEqual(['zhaohuimima']);
+  });
+
+  it('on the code request alerts it too and starts no countdown', async () => {
+    fakeServer({
+      'ext/capabilities': () => ({ extensions: ['reset-code'] }),
+      'ext/account/reset-code': tooMany,
+    });
+    await learnExtensions();
+    const element = windowElement(await openScreen('zhaohuimima', { id: 'zhaohuimima' }));
+    type(element, '请输入姓名', '林小雨');
+    type(element, '请输入身份证号码', '330102201203150013');
+    type(element, '请输入手机号码', '13800000001');
+    const send = [...element.querySelectorAll('button')].find(
+      (b) => b.textContent?.trim() === '获取验证码',
+    )!;
+    send.click();
+    await settle(10);
+    expect(alerts()).toEqual(['尝试次数过多，请稍后再试']);
+    expect(send.disabled).toBe(false);
   });
 });

@@ -17,8 +17,11 @@ export interface CallOptions {
   /** Milliseconds; without it a call waits as long as the transport does. */
   timeout?: number;
   kind?: ReplyKind;
-  /** What the user sees on a transport failure; the rule is the toast below. */
-  onFailure?: () => void;
+  /**
+   * What the user sees on a transport failure; the rule is the toast below. It gets the HTTP
+   * status when the server answered with an error (429: too many tries), else 0.
+   */
+  onFailure?: (status: number) => void;
   /** A 401 from this call says nothing about the student's sign-in (capabilities, sign-out). */
   sessionless?: boolean;
 }
@@ -30,6 +33,8 @@ export interface ListPage<T> {
 
 export const NETWORK_DOWN = '喔哦，网络中断啦~';
 export const SESSION_EXPIRED = '登录已失效，请重新登录';
+/** A limit of the server (HTTP 429): a wait helps, the network is not at fault. */
+export const TOO_MANY_TRIES = '尝试次数过多，请稍后再试';
 
 const toastNetworkDown = () => platform.dialogs.toast(NETWORK_DOWN);
 
@@ -60,7 +65,11 @@ export function onSessionExpired(handler: () => void): void {
   sessionExpiredHandler = handler;
 }
 
-class TransportError extends Error {}
+class TransportError extends Error {
+  constructor(readonly status: number) {
+    super(`HTTP ${status}`);
+  }
+}
 
 /**
  * The bearer session, read when the call is made: a sign-out that clears the store right after
@@ -85,7 +94,7 @@ async function send(
     if (response.status === 401 && !sessionless) {
       sessionToken.forget();
       sessionExpiredHandler?.();
-      throw new TransportError('401');
+      throw new TransportError(401);
     }
     return response;
   } finally {
@@ -94,7 +103,7 @@ async function send(
 }
 
 async function readReply(response: Response, kind: ReplyKind): Promise<unknown> {
-  if (!response.ok) throw new TransportError(`HTTP ${response.status}`);
+  if (!response.ok) throw new TransportError(response.status);
   const text = await response.text();
   const json =
     kind === 'json' ||
@@ -125,9 +134,8 @@ export async function post<T = unknown>(
     );
     return (await readReply(response, options.kind ?? 'json')) as T;
   } catch (error) {
-    if (!(error instanceof TransportError && error.message === '401')) {
-      (options.onFailure ?? toastNetworkDown)();
-    }
+    const status = error instanceof TransportError ? error.status : 0;
+    if (status !== 401 || options.sessionless) (options.onFailure ?? toastNetworkDown)(status);
     return undefined;
   }
 }

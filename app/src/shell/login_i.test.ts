@@ -58,12 +58,22 @@ describe('login_i', () => {
     ['empty fields', '', '', () => ({ type: '1', result: RECORD }), '用户名和密码不能为空', 0],
     ['a refusal', 'a', 'b', () => ({ type: '0' }), '用户名或密码错误', 1],
     ['no reply object', 'a', 'b', () => 'null', '用户名或密码错误', 1],
+    [
+      'a limit on tries (429)',
+      'a',
+      'b',
+      () => new Response('', { status: 429 }),
+      '尝试次数过多，请稍后再试',
+      1,
+    ],
   ])(
-    '%s shows its toast and stores nothing',
+    '%s shows its toast, no banner, and stores nothing',
     async (_case, account, password, reply, toast, calls) => {
       const server = fakeServer({ 'system/hdzxstudentLogin1': reply });
-      await typeAndSubmit(account, password);
+      const element = await typeAndSubmit(account, password);
       expect(app.platform.log.toasts).toEqual([toast]);
+      expect(element.querySelector<HTMLElement>('[role="alert"]')!.style.display).toBe('none');
+      expect(app.platform.log.waiting.filter((dialog) => dialog.open)).toEqual([]);
       expect(server.calls).toHaveLength(calls);
       expect(app.platform.store.keys()).toEqual([]);
     },

@@ -1,5 +1,5 @@
 import { wantsBearerSession } from '../core/extensions';
-import { post } from '../core/gateway';
+import { post, TOO_MANY_TRIES } from '../core/gateway';
 import type { LocalDatabase } from '../core/platform';
 import { writeUserTable } from '../core/localdb';
 import { keepSignIn, sessionToken } from '../core/store';
@@ -16,6 +16,7 @@ export const SIGN_IN_TEXTS = {
   refused: '用户名或密码错误',
   offline: '当前网络不可用，请检查你的网络设置',
   handOver: '正在登陆...',
+  throttled: TOO_MANY_TRIES,
 } as const;
 
 export interface SignInReply {
@@ -25,7 +26,8 @@ export interface SignInReply {
   token?: unknown;
 }
 
-export type SignInOutcome = 'empty' | 'refused' | 'offline' | 'accepted';
+/** `throttled`: the server's limit on tries (HTTP 429), which a wait lifts. */
+export type SignInOutcome = 'empty' | 'refused' | 'offline' | 'throttled' | 'accepted';
 
 /**
  * Sends the fields exactly as typed (never trimmed) with the term of the screen's load.
@@ -38,7 +40,7 @@ export async function signIn(
   db: LocalDatabase | null,
 ): Promise<{ outcome: SignInOutcome; tableWritten: boolean }> {
   if (account === '' || password === '') return { outcome: 'empty', tableWritten: false };
-  let offline = false;
+  let failure: 'offline' | 'throttled' | undefined;
   const bearer = await wantsBearerSession();
   const reply = await post<SignInReply>(
     'system/hdzxstudentLogin1',
@@ -49,9 +51,12 @@ export async function signIn(
       schoolTerm: term.schoolTerm,
       sessionToken: bearer ? 1 : undefined,
     },
-    { timeout: 10_000, onFailure: () => (offline = true) },
+    {
+      timeout: 10_000,
+      onFailure: (status) => (failure = status === 429 ? 'throttled' : 'offline'),
+    },
   );
-  if (offline) return { outcome: 'offline', tableWritten: false };
+  if (failure) return { outcome: failure, tableWritten: false };
   const result = reply?.result;
   if (!reply || String(reply.type) === '0' || !result || typeof result !== 'object') {
     return { outcome: 'refused', tableWritten: false };
