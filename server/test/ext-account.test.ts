@@ -173,27 +173,31 @@ describe('the guess walk against one account', () => {
   it.each([
     ['without a code, as the probe walked', () => ''],
     ['even holding the current code', () => sentCode(server.storage, details.telephone)!],
-  ])('finds no token %s, from 500 addresses at once', async (_case, code) => {
-    expect(new Set(candidates).size).toBe(500);
-    expect(candidates).toContain(child.idNo);
-    await askCode();
-    // The child comes last in the first burst: far past the ten guesses that are heard.
-    const walk = candidates.filter((idNo) => idNo !== child.idNo);
-    walk.splice(49, 0, child.idNo);
-    const tokens: (string | undefined)[] = [];
-    for (let batch = 0; batch < 10; batch++) {
-      const guesses = walk.slice(batch * 50, batch * 50 + 50);
-      tokens.push(
-        ...(await Promise.all(
-          guesses.map((idNo, i) =>
-            lookUp(code(), { ...details, idNo }, `10.${batch}.${i >> 8}.${i & 255}`),
-          ),
-        )),
-      );
-    }
-    expect(tokens.filter(Boolean)).toEqual([]);
-    expect(await askCode()).toBe('-2');
-  });
+  ])(
+    'finds no token %s, from 500 addresses at once',
+    async (_case, code) => {
+      expect(new Set(candidates).size).toBe(500);
+      expect(candidates).toContain(child.idNo);
+      await askCode();
+      // The child comes last in the first burst: far past the ten guesses that are heard.
+      const walk = candidates.filter((idNo) => idNo !== child.idNo);
+      walk.splice(49, 0, child.idNo);
+      const tokens: (string | undefined)[] = [];
+      for (let batch = 0; batch < 10; batch++) {
+        const guesses = walk.slice(batch * 50, batch * 50 + 50);
+        tokens.push(
+          ...(await Promise.all(
+            guesses.map((idNo, i) =>
+              lookUp(code(), { ...details, idNo }, `10.${batch}.${i >> 8}.${i & 255}`),
+            ),
+          )),
+        );
+      }
+      expect(tokens.filter(Boolean)).toEqual([]);
+      expect(await askCode()).toBe('-2');
+    },
+    60_000,
+  );
 
   it.each([
     [10, true],

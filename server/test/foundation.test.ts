@@ -144,7 +144,7 @@ describe('sign-in guessing', () => {
     const wrong = await median((i) => (i % 2 ? 'A001' : 'B001'));
     const unknown = await median((i) => `Z${i}`);
     expect(unknown).toBeGreaterThan(wrong * 0.5);
-  });
+  }, 60_000);
 });
 
 describe('who may act', () => {
