@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { readConfig } from '../src/config';
 import { fixture, makeStudent, PASSWORD, signedInStudents } from './factories';
 import { testServer } from './helpers';
@@ -76,6 +76,26 @@ describe('session expiry', () => {
       expect(response.statusCode).toBe(200);
     } finally {
       await started.close();
+    }
+  });
+
+  it('prunes them every hour while the server runs', async () => {
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
+    const running = await testServer(fixture({ accounts: [makeStudent({ studentNo: 'H1' })] }));
+    try {
+      await running.app.ready();
+      await running.signIn('H1', PASSWORD);
+      const count = () =>
+        running.storage.sqlite.prepare('select count(*) as n from session').get() as { n: number };
+      running.storage.sqlite.prepare('update session set lastSeenAt = ?').run(ago(91 * DAY));
+      vi.advanceTimersByTime(59 * 60 * 1000);
+      await new Promise((resolve) => setTimeout(resolve, 50));
+      expect(count()).toEqual({ n: 1 });
+      vi.advanceTimersByTime(60 * 1000);
+      await vi.waitFor(() => expect(count()).toEqual({ n: 0 }));
+    } finally {
+      vi.useRealTimers();
+      await running.close();
     }
   });
 
