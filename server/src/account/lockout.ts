@@ -75,12 +75,16 @@ export function inProcessLockout(policy: LockoutPolicy): Lockout {
       const now = Date.now();
       const entry = current(key, now);
       const answer = verdict(entry, now);
-      if (!answer.allowed) return answer;
+      if (entry) entries.delete(key);
+      if (!answer.allowed) {
+        // Still the newest key: a lock that is being tried is the last to be pushed out.
+        if (entry) entries.set(key, entry);
+        return answer;
+      }
       const attempts = (entry?.attempts ?? 0) + 1;
       const over = attempts - policy.free;
       const lockedUntil =
         over >= 0 ? now + Math.min(policy.maxLockMs, policy.firstLockMs * 2 ** over) : 0;
-      entries.delete(key);
       entries.set(key, { attempts, lastAt: now, lockedUntil });
       if (entries.size > MAX_KEYS) entries.delete(entries.keys().next().value ?? '');
       return answer;
