@@ -1,4 +1,12 @@
+import { execFileSync } from 'node:child_process';
+import { readFileSync } from 'node:fs';
+import { request as httpsRequest } from 'node:https';
+import type { AddressInfo } from 'node:net';
+import { join } from 'node:path';
+import cookie from '@fastify/cookie';
+import Fastify from 'fastify';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { startSession } from '../src/plugins/auth';
 import { readConfig } from '../src/config';
 import { fixture, makeStudent, PASSWORD, signedInStudents } from './factories';
 import { testServer } from './helpers';
@@ -105,6 +113,55 @@ describe('session expiry', () => {
     [[], {}, false],
   ])('reads %j with %j as Secure cookies: %s', (argv, env, secure) => {
     expect(readConfig(argv, env).secureCookie).toBe(secure);
+  });
+
+  it('marks the cookie Secure when the request came over TLS', async () => {
+    const key = join(server.dataDir, 'key.pem');
+    const cert = join(server.dataDir, 'cert.pem');
+    execFileSync(
+      'openssl',
+      [
+        'req',
+        '-x509',
+        '-newkey',
+        'rsa:2048',
+        '-nodes',
+        '-subj',
+        '/CN=127.0.0.1',
+        '-days',
+        '1',
+        '-keyout',
+        key,
+        '-out',
+        cert,
+      ],
+      { stdio: 'ignore' },
+    );
+    const tls = Fastify({ https: { key: readFileSync(key), cert: readFileSync(cert) } });
+    tls.decorate('config', { ...server.app.config, secureCookie: false });
+    await tls.register(cookie);
+    tls.get('/start', async (request, reply) => {
+      await startSession(server.storage.db, request, reply, 1);
+      return 'started';
+    });
+    await tls.listen({ port: 0, host: '127.0.0.1' });
+    try {
+      const { port } = tls.server.address() as AddressInfo;
+      const setCookie = await new Promise<string[]>((resolve, reject) => {
+        httpsRequest(
+          { host: '127.0.0.1', port, path: '/start', rejectUnauthorized: false },
+          (r) => {
+            r.resume();
+            resolve(r.headers['set-cookie'] ?? []);
+          },
+        )
+          .on('error', reject)
+          .end();
+      });
+      expect(setCookie.join()).toMatch(/^sid=[\w-]+;.*; Secure/);
+    } finally {
+      await tls.close();
+    }
   });
 
   it('marks the cookie Secure when told the server is behind TLS', async () => {
