@@ -13,16 +13,25 @@ export type Extension = (typeof EXTENSIONS)[number];
 
 const offered = shallowReactive(new Set<Extension>());
 let learning: Promise<void> = Promise.resolve();
+/** Whether the server answered the last call at all (a 404 is an answer; no network is not). */
+let answered = false;
 
 const isExtension = (name: unknown): name is Extension =>
   (EXTENSIONS as readonly unknown[]).includes(name);
 
 async function ask(): Promise<void> {
+  let reached = true;
   const reply = await post<{ extensions?: unknown }>(
     'ext/capabilities',
     {},
-    { kind: 'json', timeout: 10_000, sessionless: true, onFailure: () => undefined },
+    {
+      kind: 'json',
+      timeout: 10_000,
+      sessionless: true,
+      onFailure: (status) => (reached = status > 0),
+    },
   );
+  answered = reached;
   const names = reply && typeof reply === 'object' ? reply.extensions : undefined;
   offered.clear();
   if (Array.isArray(names)) names.filter(isExtension).forEach((name) => offered.add(name));
@@ -52,5 +61,7 @@ export function apiOnOtherOrigin(page: string = location.href): boolean {
 export async function wantsBearerSession(): Promise<boolean> {
   if (!apiOnOtherOrigin()) return false;
   await extensionsLearnt();
+  // A phone that started offline asks again now that it reaches the server.
+  if (!answered) await learnExtensions();
   return offers('bearer-session');
 }

@@ -74,7 +74,7 @@ describe('login_i', () => {
       expect(app.platform.log.toasts).toEqual([toast]);
       expect(element.querySelector<HTMLElement>('[role="alert"]')!.style.display).toBe('none');
       expect(app.platform.log.waiting.filter((dialog) => dialog.open)).toEqual([]);
-      expect(server.calls).toHaveLength(calls);
+      expect(server.callsTo('system/hdzxstudentLogin1')).toHaveLength(calls);
       expect(app.platform.store.keys()).toEqual([]);
     },
   );
@@ -103,6 +103,23 @@ describe('login_i', () => {
       const later = server.calls.find((call) => call.path === 'system/firstpagecourse');
       expect(later?.authorization).toBe(bearer ? 'Bearer token-1' : undefined);
     });
+  });
+
+  it('a phone that could not ask at start asks again when it signs in from another origin', async () => {
+    const server = fakeServer({
+      'ext/capabilities': offline,
+      'system/hdzxstudentLogin1': () => ({ type: '1', result: RECORD, token: 'token-1' }),
+    });
+    await learnExtensions();
+    server.routes['ext/capabilities'] = () => ({ extensions: ['bearer-session'] });
+    await typeAndSubmit('20230001', 'pw');
+    expect(server.calls.slice(0, 3).map((call) => call.path)).toEqual([
+      'ext/capabilities',
+      'ext/capabilities',
+      'system/hdzxstudentLogin1',
+    ]);
+    expect(server.callsTo('system/hdzxstudentLogin1')[0]?.sessionToken).toBe('1');
+    expect(app.platform.store.getItem(storeKeys.sessionToken)).toBe('token-1');
   });
 
   it('a failure while keeping the sign-in closes 正在加载.... and says so', async () => {
