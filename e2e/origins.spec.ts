@@ -58,7 +58,7 @@ test.describe('the app on one origin, the API on another', () => {
     }
   });
 
-  test('a server of the Parts only: no Authorization, no sessionToken, no preflight', async ({
+  test("a server of the centre's API only: no Authorization, no sessionToken, no preflight", async ({
     page,
   }) => {
     const app = await serveApp();
@@ -78,7 +78,7 @@ test.describe('the app on one origin, the API on another', () => {
       const paths = parts.seen.map((request) => request.path);
       expect(paths).toContain('ext/capabilities');
       expect(paths).toContain('basic/student/onestudentbyap');
-      const sent = (test: (request: SeenRequest) => boolean) => parts.seen.filter(test);
+      const sent = (which: (request: SeenRequest) => boolean) => parts.seen.filter(which);
       expect(sent((request) => request.method !== 'POST')).toEqual([]);
       expect(sent((request) => 'authorization' in request.headers)).toEqual([]);
       expect(sent((request) => request.fields.has('sessionToken'))).toEqual([]);

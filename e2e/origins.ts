@@ -105,7 +105,7 @@ async function readBody(request: IncomingMessage): Promise<string> {
 }
 
 /**
- * A server that speaks only the Parts' API, reached from the app's origin: it answers plain
+ * A server that speaks only the centre's API, reached from the app's origin: it answers plain
  * cross-origin POSTs (as one must to be usable from there) but knows no preflight and nothing
  * under ext/. Every request it sees is kept, so a test can show what was never sent.
  */

@@ -32,7 +32,7 @@ describe('the capability call', () => {
   });
 
   it.each<[string, FakeHandler]>([
-    ['a 404 (a server of the Parts only)', () => new Response('Not Found', { status: 404 })],
+    ["a 404 (a server of the centre's API only)", () => new Response('Not Found', { status: 404 })],
     ['a 401', () => new Response('', { status: 401 })],
     ['a transport failure', offline],
     ['a body that is not JSON', () => json('<html>')],

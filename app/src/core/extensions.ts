@@ -3,9 +3,9 @@ import { post } from './gateway';
 import { settings } from './settings';
 
 /**
- * What this server offers beyond the Parts' API, learnt from one call at start. A server that
+ * What this server offers beyond the centre's API, learnt from one call at start. A server that
  * does not answer it (404, failure, anything but the expected reply) offers nothing, and the
- * app then looks and calls exactly as against any server of the Parts' API.
+ * app then looks and calls exactly as against any server of the centre's API.
  */
 
 export const EXTENSIONS = ['reset-code', 'sign-out', 'bearer-session'] as const;

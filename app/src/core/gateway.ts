@@ -74,7 +74,7 @@ class TransportError extends Error {
 /**
  * The bearer session, read when the call is made: a sign-out that clears the store right after
  * still sends the session it ends. Kept only when the server offered it, so a server that
- * speaks only the Parts' API never sees the header (nor the preflight it causes).
+ * speaks only the centre's API never sees the header (nor the preflight it causes).
  */
 function authorization(): HeadersInit | undefined {
   const token = sessionToken.read();
