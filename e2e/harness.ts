@@ -92,15 +92,10 @@ function runCommand(args: string[]): Promise<string> {
  * Each test gets a fresh reference server on its own data folder, seeded with the test's
  * fixture (`test.use({ fixture })`), and a phone-sized page pointed at it.
  */
-export const test = base.extend<{
-  fixture: FixtureData;
-  serverArgs: string[];
-  server: RunningServer;
-}>({
+export const test = base.extend<{ fixture: FixtureData; server: RunningServer }>({
   fixture: [{}, { option: true }],
-  serverArgs: [[], { option: true }],
-  server: async ({ fixture, serverArgs }, use) => {
-    const { server, stop } = await startServer(fixture, serverArgs);
+  server: async ({ fixture }, use) => {
+    const { server, stop } = await startServer(fixture);
     await use(server);
     stop();
   },
