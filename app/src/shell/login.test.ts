@@ -31,6 +31,8 @@ describe('the entry screen', () => {
     expect(shown()).not.toContain(ids.at(-1));
     await settle(220);
     await expect.poll(shown).toEqual(ids);
+    // It appears in place, without a slide.
+    expect(topLevelWindows().at(-1)?.animation).toBe('none');
   });
 
   it.each([
