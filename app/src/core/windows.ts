@@ -48,10 +48,14 @@ export interface OpenOptions {
 export const LOADING_SCREEN = '正在加载...';
 
 type ScreenModule = { default: Component };
-// The entry screen comes with the app's own code: every start opens it first.
-const entryScreen = import.meta.glob<ScreenModule>('../shell/login.vue', { eager: true });
+// The entry screen comes with the app's own code: every start opens it first. So does the
+// sign-in screen, a new phone's first screen: fetched after the entry's wait, it would be shown
+// behind a waiting dialog.
+const entryScreen = import.meta.glob<ScreenModule>(['../shell/login.vue', '../shell/login_i.vue'], {
+  eager: true,
+});
 const screenModules = {
-  ...import.meta.glob<ScreenModule>(['../*/*.vue', '!../shell/login.vue']),
+  ...import.meta.glob<ScreenModule>(['../*/*.vue', '!../shell/login.vue', '!../shell/login_i.vue']),
   ...Object.fromEntries(
     Object.entries(entryScreen).map(([path, module]) => [path, () => Promise.resolve(module)]),
   ),
