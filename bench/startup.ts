@@ -2,6 +2,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { KINDS, openPhone, PHONE, readLoad, watchFor } from './browser';
+import type { Page } from '@playwright/test';
 import type { LoadFigures, PhoneOptions } from './browser';
 import { benchFixture, DEMO_PASSWORD_BENCH, seedFixture } from './fixture';
 import { PEER, PEER_DIR, peerAvailable, startPeerServer } from './peer';
@@ -59,10 +60,14 @@ async function oneStart(profile: string, options: PhoneOptions, target?: Target)
   }
 }
 
+/** The browser writes what it cached a moment after the files came; the next start reads it. */
+const settleCache = (page: Page) => page.waitForTimeout(1000);
+
 async function earlierStart(profile: string, url: string, worker: boolean) {
   const phone = await openPhone({ profile, serviceWorkers: worker ? 'allow' : 'block' });
   try {
     await phone.page.goto(url, { waitUntil: 'networkidle' });
+    await settleCache(phone.page);
   } finally {
     await phone.close();
   }
@@ -77,6 +82,7 @@ async function signIn(profile: string, url: string, worker: boolean) {
     await phone.page.getByRole('button', { name: '登 录' }).click();
     await phone.page.locator('[data-screen="tab-webview-main"]').waitFor();
     await phone.page.waitForLoadState('networkidle');
+    await settleCache(phone.page);
   } finally {
     await phone.close();
   }
