@@ -48,10 +48,14 @@ export interface OpenOptions {
 export const LOADING_SCREEN = '正在加载...';
 
 type ScreenModule = { default: Component };
-// The entry screen comes with the app's own code: every start opens it first.
-const entryScreen = import.meta.glob<ScreenModule>('../shell/login.vue', { eager: true });
+// The entry screen comes with the app's own code: every start opens it first. So does the
+// sign-in screen, a new phone's first screen: fetched after the entry's wait, it would be shown
+// behind a waiting dialog.
+const entryScreen = import.meta.glob<ScreenModule>(['../shell/login.vue', '../shell/login_i.vue'], {
+  eager: true,
+});
 const screenModules = {
-  ...import.meta.glob<ScreenModule>(['../*/*.vue', '!../shell/login.vue']),
+  ...import.meta.glob<ScreenModule>(['../*/*.vue', '!../shell/login.vue', '!../shell/login_i.vue']),
   ...Object.fromEntries(
     Object.entries(entryScreen).map(([path, module]) => [path, () => Promise.resolve(module)]),
   ),
@@ -162,14 +166,13 @@ export function openwebview(page: string, id: string, extras: Extras = {}): AppW
 }
 
 /** A tab screen of the main frame, identified by its page file name. */
-export function openChild(parent: AppWindow, screen: string): AppWindow {
+export function openChild(
+  parent: AppWindow,
+  screen: string,
+  animation: EntryAnimation = 'fade-in',
+): AppWindow {
   // A swipe from the edge must not close a tab: the frame's tabs never close.
-  const win = createWindow(
-    screen,
-    pageFile(screen),
-    { animation: 'fade-in', gesture: 'none' },
-    parent,
-  );
+  const win = createWindow(screen, pageFile(screen), { animation, gesture: 'none' }, parent);
   openWindows.push(win);
   return win;
 }
