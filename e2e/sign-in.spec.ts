@@ -8,7 +8,7 @@ test.describe('sign-in', () => {
     page.on('request', (request) => {
       if (request.url().includes('/api/')) requests.push(request.url());
     });
-    await page.goto('/');
+    await page.goto('./');
     await expect(screen(page, 'login_i')).toBeVisible();
     await page.getByRole('button', { name: '登 录' }).click();
     await expect(page.getByText('用户名和密码不能为空')).toBeVisible();
@@ -16,7 +16,7 @@ test.describe('sign-in', () => {
   });
 
   test('a wrong password is refused and the fields keep their text', async ({ page }) => {
-    await page.goto('/');
+    await page.goto('./');
     await page.getByPlaceholder('学籍号／帐号').fill('20230001');
     await page.getByPlaceholder('密码').fill('wrong');
     await page.getByRole('button', { name: '登 录' }).click();
@@ -26,7 +26,7 @@ test.describe('sign-in', () => {
   });
 
   test('an account with spaces around it is sent with them', async ({ page }) => {
-    await page.goto('/');
+    await page.goto('./');
     await page.getByPlaceholder('学籍号／帐号').fill(' 20230001 ');
     await page.getByPlaceholder('密码').fill(DEMO_PASSWORD);
     const request = page.waitForRequest('**/api/system/hdzxstudentLogin1');
@@ -53,7 +53,7 @@ test.describe('sign-in', () => {
   });
 
   test('with the server unreachable the banner shows for three seconds', async ({ page }) => {
-    await page.goto('/');
+    await page.goto('./');
     await routeRequests(page, '**/api/**', (route) => route.abort('connectionrefused'));
     await page.getByPlaceholder('学籍号／帐号').fill('20230001');
     await page.getByPlaceholder('密码').fill(DEMO_PASSWORD);
