@@ -12,10 +12,12 @@ import { registerServiceWorker } from './core/platform/web-updater';
 import './core/ui/app.css';
 import { installBackKey } from './core/back-key';
 import { openLocalDatabase } from './core/localdb';
-import { openWindow } from './core/windows';
+import { installScreens, openWindow } from './core/windows';
+import { screens } from './screens';
 import { watchSession } from './shell/session';
 
 installPlatform(webPlatform());
+installScreens(screens);
 // Opened now, so that the entry screen finds it open.
 void openLocalDatabase();
 

@@ -105,7 +105,7 @@ describe('baoming-subject', () => {
     const win = await open();
     button(win, '体育').click();
     await settle();
-    fireEvent('baoming-subject.html', 'show');
+    fireEvent('baoming-subject', 'show');
     await settle();
     expect(windowElement(win).querySelector('[role="dialog"]')).not.toBeNull();
     button(win, '柏溪校区').click();

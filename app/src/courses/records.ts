@@ -1,5 +1,6 @@
 import coursePlaceholder from '../assets/courses/190.svg';
 import { fileUrl } from '../core/settings';
+import type { ExtrasOf, PageFile } from '../core/windows';
 
 /** Courses, activities and volunteer services as the server describes them, and their rules. */
 
@@ -258,7 +259,10 @@ export type ResultScreen =
 export function resultScreen(
   course: CourseRecord,
   newsid: string,
-): { screen: ResultScreen; extras: Record<string, string> } {
+): {
+  screen: ResultScreen;
+  extras: ExtrasOf<'baomingtishi_list2'> | ExtrasOf<'baomingtishi_list1'>;
+} {
   if (needsInterview(course)) {
     return {
       screen: isVolunteerService(course) ? 'baomingtishi_list4' : 'baomingtishi_list2',
@@ -282,10 +286,10 @@ export interface NoteLine {
 export interface ResultPrompt {
   first: string;
   /** The list the first button opens: page file and window identifier. */
-  opens: { page: string; id: string };
+  opens: { page: PageFile; id: string };
   /** What "继续报名" closes. */
   closes: readonly string[];
-  notes(extra: (name: string) => string): NoteLine[];
+  notes(extra: (name: keyof ExtrasOf<'baomingtishi_list2'>) => string): NoteLine[];
 }
 
 const REMINDER: NoteLine = { text: '温馨提示：', kind: 'heading' };
