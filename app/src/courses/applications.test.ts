@@ -6,7 +6,7 @@ import type { FakeHandler } from '../core/testing/fake-server';
 import { mountApp, openScreen, rowPictureOf, settle, windowElement } from '../core/testing/mount';
 import { fireEvent, openWindow, topLevelWindows } from '../core/windows';
 import type { AppWindow, ScreenName } from '../core/windows';
-import type { ApplicationRecord, CourseRecord } from './records';
+import type { ApplicationRecord, CourseRecord } from '../applications/records';
 
 const ID_NO = '330102201203150013';
 let app: ReturnType<typeof mountApp>;

@@ -1,4 +1,4 @@
-import type { ApplicationRecord } from '../courses/records';
+import type { ApplicationRecord } from '../applications/records';
 import type { ExtrasOf } from '../core/windows';
 
 /** Task sheets, their questions and answer sheets, and the rules the quiz screens follow. */

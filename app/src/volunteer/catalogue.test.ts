@@ -1,6 +1,6 @@
 import coursePlaceholder from '../assets/courses/190.svg';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { CourseRecord } from '../courses/records';
+import type { CourseRecord } from '../applications/records';
 import { storeKeys } from '../core/store';
 import { fakeServer, offline } from '../core/testing/fake-server';
 import type { FakeHandler } from '../core/testing/fake-server';
