@@ -11,7 +11,8 @@ import { TEMPORARY_PREFIX } from './files';
  * and fixture drawings, never pages: opened on their own they run nothing and load nothing.
  */
 
-export const FILE_AREA_POLICY = "default-src 'none'; style-src 'unsafe-inline'; sandbox";
+export const FILE_AREA_POLICY =
+  "default-src 'none'; style-src 'unsafe-inline'; frame-ancestors 'none'; sandbox";
 
 /** The path of a request below the area, decoded; undefined for one that cannot name a file. */
 function requestedPath(url: string, prefix: string): string | undefined {

@@ -12,6 +12,7 @@ import { join } from 'node:path';
 import sharp from 'sharp';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { buildApp } from '../src/app';
+import { FILE_AREA_POLICY } from '../src/file-area';
 import { openStorage } from '../src/storage/database';
 import { DEFAULT_FIXTURE } from '../src/config';
 import { seed } from '../src/storage/seed';
@@ -65,7 +66,7 @@ describe('the file area', () => {
       expect(reply.statusCode).toBe(200);
       expect(reply.headers).toMatchObject({
         'content-type': 'image/png',
-        'content-security-policy': "default-src 'none'; style-src 'unsafe-inline'; sandbox",
+        'content-security-policy': FILE_AREA_POLICY,
         'x-content-type-options': 'nosniff',
       });
     }

@@ -32,8 +32,14 @@ const start = async (overrides: Partial<ServerConfig> = {}) => {
 const form = (fields: Record<string, string>) => new URLSearchParams(fields).toString();
 const FORM = { 'content-type': 'application/x-www-form-urlencoded' };
 
+const NO_FRAMING = {
+  'x-content-type-options': 'nosniff',
+  'x-frame-options': 'DENY',
+  'referrer-policy': 'no-referrer',
+};
+
 describe('security headers', () => {
-  it.each(['/', '/files/logo.png', '/api/system/hdzxstudentLogin1', '/no-such-page'])(
+  it.each(['/', '/api/system/hdzxstudentLogin1', '/no-such-page'])(
     '%s carries the policy, nosniff, no framing and no referrer',
     async (url) => {
       await start();
@@ -46,14 +52,19 @@ describe('security headers', () => {
       expect(policy).toContain("frame-ancestors 'none'");
       expect(policy).toContain("object-src 'none'");
       expect(policy).not.toContain('upgrade-insecure-requests');
-      expect(response.headers).toMatchObject({
-        'x-content-type-options': 'nosniff',
-        'x-frame-options': 'DENY',
-        'referrer-policy': 'no-referrer',
-      });
+      expect(response.headers).toMatchObject(NO_FRAMING);
       expect(response.headers['strict-transport-security']).toBeUndefined();
     },
   );
+
+  it('a file of the file area runs nothing and loads nothing, whatever it holds', async () => {
+    await start();
+    const response = await server.app.inject({ method: 'GET', url: '/files/logo.png' });
+    expect(response.headers['content-security-policy']).toBe(
+      "default-src 'none'; style-src 'unsafe-inline'; frame-ancestors 'none'; sandbox",
+    );
+    expect(response.headers).toMatchObject(NO_FRAMING);
+  });
 });
 
 describe('error bodies', () => {
