@@ -1,18 +1,43 @@
+import { createServer } from 'node:net';
+import type { AddressInfo } from 'node:net';
 import { CHROMIUM_ARGS, chromiumPath } from './chromium';
-import { DEMO_PASSWORD, expect, screen, signIn, student, test } from './harness';
+import { DEMO_PASSWORD, expect, screen, signIn, startServer, student, test } from './harness';
+import type { RunningServer } from './harness';
 
 // How a centre first tries the app on phones: plain http on a name of the local network, which
 // makes the page no secure context (no crypto.subtle, no service worker).
 test.use({
-  fixture: { accounts: [student()] },
   launchOptions: {
     executablePath: chromiumPath(),
     args: [...CHROMIUM_ARGS, '--host-resolver-rules=MAP lan.test 127.0.0.1'],
   },
 });
 
-test('over plain http on a LAN name, sign-in reaches the home tab', async ({ page, server }) => {
-  const lan = `http://lan.test:${new URL(server.url).port}/`;
+/** A port free now, so that the server's public address can name it before it listens. */
+function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const probe = createServer();
+    probe.once('error', reject);
+    probe.listen(0, '127.0.0.1', () => {
+      const { port } = probe.address() as AddressInfo;
+      probe.close(() => resolve(port));
+    });
+  });
+}
+
+let lanServer: { server: RunningServer; stop: () => void } | undefined;
+test.afterEach(() => lanServer?.stop());
+
+test('over plain http on a LAN name, sign-in reaches the home tab', async ({ page }) => {
+  const port = await freePort();
+  const lan = `http://lan.test:${port}/`;
+  // A name is the server's own origin only when it is its public address.
+  lanServer = await startServer({ accounts: [student()] }, [
+    '--port',
+    String(port),
+    '--public-url',
+    lan,
+  ]);
   await page.goto(lan);
   expect(await page.evaluate(() => [isSecureContext, typeof crypto.subtle])).toEqual([
     false,
