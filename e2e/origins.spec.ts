@@ -1,7 +1,7 @@
 import { test as base } from '@playwright/test';
 import { DEMO_PASSWORD, expect, screen, signIn, startServer, student } from './harness';
 import type { RunningServer } from './harness';
-import { partsOnlyServer, serveApp, settingsFor } from './origins';
+import { plainApiServer, serveApp, settingsFor } from './origins';
 import type { SeenRequest } from './origins';
 
 // Neither road uses the harness's same-origin server: each brings the servers it needs.
@@ -63,28 +63,28 @@ test.describe('the app on one origin, the API on another', () => {
   }) => {
     const app = await serveApp();
     const record = { idNo: ACCOUNT.idNo, name: '林小雨', id: 7, sex: '0' };
-    const parts = await partsOnlyServer(app.url, {
+    const plain = await plainApiServer(app.url, {
       'system/hdzxstudentLogin1': () => ({ type: '1', result: record }),
       'basic/student/onestudentbyap': () => [
         { ...record, ID: 7, diyixueqifenshu: 30, dierxueqifenshu: 12 },
       ],
     });
     try {
-      Object.assign(app.config, settingsFor(parts.url));
+      Object.assign(app.config, settingsFor(plain.url));
       await signIn(page, '20230001', DEMO_PASSWORD, `${app.url}/`);
       await page.getByRole('tab', { name: '我的' }).click();
       await expect(screen(page, 'tab-webview-subpage-setting')).toContainText('林小雨');
 
-      const paths = parts.seen.map((request) => request.path);
+      const paths = plain.seen.map((request) => request.path);
       expect(paths).toContain('ext/capabilities');
       expect(paths).toContain('basic/student/onestudentbyap');
-      const sent = (which: (request: SeenRequest) => boolean) => parts.seen.filter(which);
+      const sent = (which: (request: SeenRequest) => boolean) => plain.seen.filter(which);
       expect(sent((request) => request.method !== 'POST')).toEqual([]);
       expect(sent((request) => 'authorization' in request.headers)).toEqual([]);
       expect(sent((request) => request.fields.has('sessionToken'))).toEqual([]);
       expect(await page.evaluate(() => localStorage.getItem('sessionToken'))).toBeNull();
     } finally {
-      await parts.close();
+      await plain.close();
       await app.close();
     }
   });

@@ -109,7 +109,7 @@ async function readBody(request: IncomingMessage): Promise<string> {
  * cross-origin POSTs (as one must to be usable from there) but knows no preflight and nothing
  * under ext/. Every request it sees is kept, so a test can show what was never sent.
  */
-export async function partsOnlyServer(
+export async function plainApiServer(
   appOrigin: string,
   routes: StandInRoutes,
 ): Promise<LocalServer & { seen: SeenRequest[] }> {
