@@ -22,6 +22,10 @@ export default defineConfig({
           environment: 'node',
           include: ['test/**/*.test.ts'],
           pool: 'forks',
+          // Each test builds a server on a fresh database and hashes passwords with scrypt: on a
+          // busy machine that alone can take seconds, which is not what these tests are about.
+          testTimeout: 30_000,
+          hookTimeout: 30_000,
         },
       },
     ],
