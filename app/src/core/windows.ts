@@ -137,13 +137,28 @@ function createWindow(
     markLoaded: () => markLoaded(),
     held: false,
   });
-  void load().then((module) => (win.component = markRaw(module.default)));
+  void track(load()).then((module) => (win.component = markRaw(module.default)));
   return win;
+}
+
+/** Screen code on its way; a test waits for it before its environment is taken down. */
+const arriving = new Set<Promise<unknown>>();
+
+function track<T>(load: Promise<T>): Promise<T> {
+  arriving.add(load);
+  const done = () => void arriving.delete(load);
+  load.then(done, done);
+  return load;
+}
+
+export async function screensArrived(): Promise<void> {
+  await Promise.allSettled([...arriving]);
 }
 
 /** Fetches a screen's code ahead of its opening, so that the opening does not wait for it. */
 export function preloadScreen(screen: ScreenName): void {
-  void screens[screen]?.load();
+  const entry = screens[screen];
+  if (entry) void track(entry.load());
 }
 
 export function findWindow(id: string): AppWindow | undefined {

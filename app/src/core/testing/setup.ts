@@ -1,7 +1,8 @@
-import { beforeEach, vi } from 'vitest';
+import { afterEach, beforeEach, vi } from 'vitest';
 import { learnExtensions } from '../extensions';
 import { installPlatform } from '../platform';
 import { applySettings } from '../settings';
+import { screensArrived } from '../windows';
 import { fakePlatform } from './fake-platform';
 import { offline } from './fake-server';
 
@@ -21,3 +22,6 @@ beforeEach(async () => {
     'http://server.test/',
   );
 });
+
+// A screen whose code arrives after its test file is done would load into a torn-down world.
+afterEach(() => screensArrived());
