@@ -9,6 +9,8 @@ import fastifyStatic from '@fastify/static';
 import Fastify from 'fastify';
 import type { FastifyInstance } from 'fastify';
 import type { ServerConfig } from './config';
+import fileArea from './file-area';
+import { formsWithFilesNeedSession } from './files';
 import auth from './plugins/auth';
 import headers from './plugins/headers';
 import host from './plugins/host';
@@ -74,6 +76,7 @@ export async function buildApp(config: ServerConfig, db: Db): Promise<FastifyIns
   await app.register(rateLimit, { global: false });
   await app.register(origin, { allowed: config.allowedOrigins });
   await app.register(auth, { db });
+  await app.register(formsWithFilesNeedSession);
 
   app.setErrorHandler((error: Error & { statusCode?: number }, request, reply) => {
     const statusCode = error.statusCode && error.statusCode >= 400 ? error.statusCode : 500;
@@ -97,13 +100,7 @@ export async function buildApp(config: ServerConfig, db: Db): Promise<FastifyIns
   app.get('/config.json', async (_request, reply) =>
     reply.header('cache-control', 'no-cache').send(APP_SETTINGS),
   );
-  await app.register(fastifyStatic, {
-    root: filesDir,
-    prefix: `/${FILES_FOLDER}/`,
-    decorateReply: false,
-    dotfiles: 'deny',
-    index: false,
-  });
+  await app.register(fileArea, { root: filesDir, prefix: `/${FILES_FOLDER}` });
   if (!existsSync(config.appDir)) return app;
   await app.register(fastifyStatic, {
     root: resolve(config.appDir),

@@ -1,5 +1,6 @@
 import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
+import sharp from 'sharp';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { fixture, makeStudent, PASSWORD } from './factories';
 import { testServer } from './helpers';
@@ -51,12 +52,14 @@ describe('basic/student/shangchuantouxiang_phone', () => {
     const first = photoOf(alice.idNo);
     expect(first).toMatch(/^avatars\/[0-9a-f-]{36}\.png$/);
     const served = await server.app.inject({ method: 'GET', url: `/files/${first}` });
-    expect(served.rawPayload.equals(PNG)).toBe(true);
+    expect(served.headers['content-type']).toBe('image/png');
+    expect(await sharp(served.rawPayload).metadata()).toMatchObject({ width: 1, height: 1 });
 
     expect((await upload(padded(100), { idNo: alice.idNo }, cookie)).statusCode).toBe(200);
     const second = photoOf(alice.idNo);
     expect(second).not.toBe(first);
-    expect(readFileSync(join(server.dataDir, 'files', second))).toHaveLength(100);
+    // Encoded anew: the padding behind the picture is not kept.
+    expect(readFileSync(join(server.dataDir, 'files', second)).length).toBeLessThan(100);
     expect(existsSync(join(server.dataDir, 'files', first))).toBe(false);
   });
 

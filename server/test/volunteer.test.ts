@@ -1,6 +1,6 @@
 import { execFileSync } from 'node:child_process';
 import { existsSync, readdirSync } from 'node:fs';
-import { join } from 'node:path';
+import { basename, join } from 'node:path';
 import { deflateSync } from 'node:zlib';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { reviewVolunteerFormCommand } from '../src/commands/review-volunteer-form';
@@ -166,6 +166,16 @@ describe('hdzxcourse/subject/savetavelo_hdzxcourse_zyzsqb1', () => {
     expect(forms()).toHaveLength(1);
   });
 
+  it('keeps only the photo of the one form when twenty new forms arrive at once', async () => {
+    const replies = await Promise.all(
+      Array.from({ length: 20 }, (_, n) => newForm({ t8: `特长${n}` })),
+    );
+    expect(replies.every((reply) => reply.statusCode === 200)).toBe(true);
+    const [form, ...others] = forms();
+    expect(others).toEqual([]);
+    expect(photos()).toEqual([basename(String(form?.url))]);
+  });
+
   it("never records a form as reviewed on the student's word", async () => {
     await newForm({ state: '1' });
     expect(forms()[0]).toMatchObject({ state: 0 });
@@ -227,7 +237,11 @@ describe('hdzxcourse/subject/edittavelo_hdzxcourse_zyzsqb1', () => {
     expect(changed.statusCode).toBe(200);
     expect(forms()[0]).toMatchObject({ t8: '舞蹈', url: before, courseId: 200 });
     await upload(EDIT, { id: formId(), idNo: alice.idNo, ...ITEMS });
-    expect(forms()[0]?.url).not.toBe(before);
+    const after = String(forms()[0]?.url);
+    expect(after).not.toBe(before);
+    expect(photos()).toEqual([basename(after)]);
+    const old = await server.app.inject({ method: 'GET', url: `/files/${String(before)}` });
+    expect(old.statusCode).toBe(404);
   });
 
   it('refuses a change once a teacher has reviewed the form', async () => {

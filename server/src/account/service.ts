@@ -1,7 +1,5 @@
 import { randomBytes } from 'node:crypto';
-import { unlink } from 'node:fs/promises';
-import { join } from 'node:path';
-import { savePicture } from '../files';
+import { storeWithPictures, withStagedPictures } from '../files';
 import { hashPassword, verifyPassword } from '../passwords';
 import { Unauthorized } from '../plugins/auth';
 import type { Student } from '../plugins/auth';
@@ -125,19 +123,17 @@ export async function editProfile(
   return (await updateProfile(db, student.id, { ...checked.profile, sex: form.SEX })) ? '1' : '0';
 }
 
-const GENERATED_AVATAR = new RegExp(`^${AVATAR_FOLDER}/[0-9a-f-]{36}\\.[a-z]+$`);
-
 /** Keeps the picture (checked by content) under a generated name and forgets the old one. */
-export async function changeAvatar(
+export function changeAvatar(
   db: Db,
   filesDir: string,
   student: Student,
   picture: Buffer,
 ): Promise<string> {
-  const reference = await savePicture(filesDir, AVATAR_FOLDER, picture);
-  const before = await setPersonalPhoto(db, student.id, reference);
-  if (before && GENERATED_AVATAR.test(before)) {
-    await unlink(join(filesDir, before)).catch(() => undefined);
-  }
-  return reference;
+  return withStagedPictures(filesDir, AVATAR_FOLDER, [picture], (staged) =>
+    storeWithPictures(filesDir, staged, async ([reference = '']) => ({
+      value: reference,
+      replaced: [await setPersonalPhoto(db, student.id, reference)],
+    })),
+  );
 }

@@ -1,5 +1,5 @@
-import { cpSync, existsSync, readFileSync } from 'node:fs';
-import { dirname, resolve } from 'node:path';
+import { cpSync, existsSync, lstatSync, readdirSync, readFileSync } from 'node:fs';
+import { dirname, join, resolve } from 'node:path';
 import { hashPassword } from '../passwords';
 import type { Storage } from './database';
 
@@ -88,11 +88,45 @@ function insertRows(storage: Storage, table: string, rows: Record<string, unknow
   }
 }
 
+const filesFolderOf = (fixturePath: string, fixture: Fixture) =>
+  fixture.files ? resolve(dirname(fixturePath), fixture.files) : undefined;
+
+/**
+ * The file area serves only what lies inside it, and a link copied into it could lead out:
+ * a fixture whose files hold a link (or anything but files and folders) is refused whole.
+ */
+function refuseLinks(fixturePath: string): void {
+  const fixture = readFixture(fixturePath);
+  const folder = filesFolderOf(fixturePath, fixture);
+  const walk = (path: string) => {
+    const entry = lstatSync(path);
+    if (entry.isDirectory()) {
+      for (const name of readdirSync(path)) walk(join(path, name));
+    } else if (!entry.isFile()) {
+      throw new Error(
+        `fixture files may hold only files and folders, but ${path} is ${entry.isSymbolicLink() ? 'a symbolic link' : 'neither'}; nothing was seeded`,
+      );
+    }
+  };
+  if (folder && existsSync(folder)) walk(folder);
+  for (const file of fixture.include ?? []) refuseLinks(resolve(dirname(fixturePath), file));
+}
+
 export async function seed(
   storage: Storage,
   fixturePath: string,
   filesDir: string,
   now = new Date(),
+): Promise<void> {
+  refuseLinks(fixturePath);
+  await seedFixture(storage, fixturePath, filesDir, now);
+}
+
+async function seedFixture(
+  storage: Storage,
+  fixturePath: string,
+  filesDir: string,
+  now: Date,
 ): Promise<void> {
   const fixture = readFixture(fixturePath);
   const accounts = await Promise.all(
@@ -103,15 +137,13 @@ export async function seed(
   );
   storage.sqlite.transaction(() => insertRows(storage, 'student', accounts, now))();
   for (const file of fixture.include ?? []) {
-    await seed(storage, resolve(dirname(fixturePath), file), filesDir, now);
+    await seedFixture(storage, resolve(dirname(fixturePath), file), filesDir, now);
   }
   storage.sqlite.transaction(() => {
     for (const [table, rows] of Object.entries(fixture.tables ?? {})) {
       insertRows(storage, table, rows, now);
     }
   })();
-  if (fixture.files) {
-    const source = resolve(dirname(fixturePath), fixture.files);
-    if (existsSync(source)) cpSync(source, filesDir, { recursive: true });
-  }
+  const source = filesFolderOf(fixturePath, fixture);
+  if (source && existsSync(source)) cpSync(source, filesDir, { recursive: true });
 }

@@ -42,15 +42,26 @@ export async function insertForm(db: Db, form: NewVolunteerForm): Promise<void> 
   await db.insertInto('volunteer_form').values(form).execute();
 }
 
-/** Changes a record only while it awaits review; false when it is reviewed (or gone). */
-export async function changeUnreviewed(db: Db, id: number, change: FormChange): Promise<boolean> {
-  const result = await db
-    .updateTable('volunteer_form')
-    .set(change)
-    .where('id', '=', id)
-    .where('state', '=', 0)
-    .executeTakeFirst();
-  return Number(result.numUpdatedRows) > 0;
+/**
+ * Changes a record only while it awaits review; gives the record as it was before the change,
+ * or undefined when it is reviewed (or gone) and nothing changed.
+ */
+export function changeUnreviewed(
+  db: Db,
+  id: number,
+  change: FormChange,
+): Promise<VolunteerForm | undefined> {
+  return db.transaction().execute(async (trx) => {
+    const before = await trx
+      .selectFrom('volunteer_form')
+      .selectAll()
+      .where('id', '=', id)
+      .where('state', '=', 0)
+      .executeTakeFirst();
+    if (!before) return undefined;
+    await trx.updateTable('volunteer_form').set(change).where('id', '=', id).execute();
+    return before;
+  });
 }
 
 export async function setReflection(db: Db, id: number, t20: string, at: string): Promise<void> {

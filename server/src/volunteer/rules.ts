@@ -1,7 +1,5 @@
-import { unlink } from 'node:fs/promises';
-import { join } from 'node:path';
-import type { UploadedFile } from '../files';
-import { savePicture } from '../files';
+import type { StagedPicture, UploadedFile } from '../files';
+import { storeWithPictures, withStagedPictures } from '../files';
 import type { Student } from '../plugins/auth';
 import { formatDate } from '../storage/seed';
 import type { Db } from '../storage/schema';
@@ -92,38 +90,24 @@ export interface Submission {
 
 const now = () => formatDate(new Date(), true);
 
-/** Stores the photo only after every check passed; removes it again if the write fails. */
-async function withPhoto<T>(
-  filesDir: string,
-  photo: UploadedFile | undefined,
-  write: (url: string | undefined) => Promise<T>,
-): Promise<T> {
-  const url = photo ? await savePicture(filesDir, PHOTO_FOLDER, photo.buffer) : undefined;
-  try {
-    return await write(url);
-  } catch (error) {
-    if (url) await unlink(join(filesDir, url)).catch(() => undefined);
-    throw error;
-  }
-}
-
 async function change(
   db: Db,
   filesDir: string,
   form: VolunteerForm,
   items: FormItems,
-  photo: UploadedFile | undefined,
+  photo: StagedPicture[],
 ): Promise<void> {
   if (form.state !== 0) throw new Refused('the form has been reviewed', 409);
   const { t16: _kept, ...changed } = items;
-  await withPhoto(filesDir, photo, async (url) => {
-    const done = await changeUnreviewed(db, form.id, {
+  await storeWithPictures(filesDir, photo, async ([url]) => {
+    const before = await changeUnreviewed(db, form.id, {
       ...changed,
       t16: form.t16,
       ...(url ? { url } : {}),
       updatedAt: now(),
     });
-    if (!done) throw new Refused('the form has been reviewed', 409);
+    if (!before) throw new Refused('the form has been reviewed', 409);
+    return { value: undefined, replaced: [before.url] };
   });
 }
 
@@ -145,31 +129,34 @@ export async function submitNew(
     throw new Refused('no application for this service', 403);
   }
   const existing = await findFormOf(db, student.idNo, courseId);
-  if (existing) return change(db, filesDir, existing, items, photo);
-  if (!photo) throw new Refused('a photo is required', 400);
-  try {
-    await withPhoto(filesDir, photo, async (url) => {
-      const at = now();
-      await insertForm(db, {
-        ...items,
-        t6: student.idNo,
-        t16: items.t16 || String(Date.now()),
-        idNo: student.idNo,
-        courseId,
-        courseName: service.name,
-        url: url ?? '',
-        t20: '',
-        state: 0,
-        createdAt: at,
-        updatedAt: at,
+  if (!existing && !photo) throw new Refused('a photo is required', 400);
+  await withStagedPictures(filesDir, PHOTO_FOLDER, photo ? [photo.buffer] : [], async (staged) => {
+    if (existing) return change(db, filesDir, existing, items, staged);
+    try {
+      await storeWithPictures(filesDir, staged, async ([url]) => {
+        const at = now();
+        await insertForm(db, {
+          ...items,
+          t6: student.idNo,
+          t16: items.t16 || String(Date.now()),
+          idNo: student.idNo,
+          courseId,
+          courseName: service.name,
+          url: url ?? '',
+          t20: '',
+          state: 0,
+          createdAt: at,
+          updatedAt: at,
+        });
+        return { value: undefined };
       });
-    });
-  } catch (error) {
-    // A second submission that arrived at the same time created the form first.
-    const created = isUniqueViolation(error) && (await findFormOf(db, student.idNo, courseId));
-    if (!created) throw error;
-    await change(db, filesDir, created, items, photo);
-  }
+    } catch (error) {
+      // A second submission that arrived at the same time created the form first.
+      const created = isUniqueViolation(error) && (await findFormOf(db, student.idNo, courseId));
+      if (!created) throw error;
+      await change(db, filesDir, created, items, staged);
+    }
+  });
 }
 
 const isUniqueViolation = (error: unknown) =>
@@ -187,5 +174,7 @@ export async function submitChange(
   const form = await findForm(db, id);
   if (!form) throw new Refused('no such form', 404);
   if (form.idNo !== student.idNo) throw new Refused('not your form', 401);
-  await change(db, filesDir, form, { ...items, t6: student.idNo }, photo);
+  await withStagedPictures(filesDir, PHOTO_FOLDER, photo ? [photo.buffer] : [], (staged) =>
+    change(db, filesDir, form, { ...items, t6: student.idNo }, staged),
+  );
 }

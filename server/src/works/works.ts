@@ -1,7 +1,5 @@
-import { rm } from 'node:fs/promises';
-import { join } from 'node:path';
 import type { Student } from '../plugins/auth';
-import { savePicture } from '../files';
+import { storeWithPictures, withStagedPictures } from '../files';
 import type { UploadedFile } from '../files';
 import type { Db } from '../storage/schema';
 import { formatDate } from '../storage/seed';
@@ -45,32 +43,30 @@ export async function createWork(
   post: NewPost,
   files: UploadedFile[],
 ): Promise<number> {
-  const saved: string[] = [];
-  try {
-    for (const file of files) saved.push(await savePicture(filesDir, WORKS_FOLDER, file.buffer));
-    return await db.transaction().execute(async (trx) => {
-      const work = await trx
-        .insertInto('works')
-        .values({
-          ...post,
-          idNo: student.idNo,
-          serialName: student.name,
-          createtime: formatDate(new Date(), true),
-        })
-        .returning('id')
-        .executeTakeFirstOrThrow();
-      if (saved.length > 0) {
-        await trx
-          .insertInto('works_picture')
-          .values(saved.map((url, position) => ({ worksId: work.id, url, position })))
-          .execute();
-      }
-      return work.id;
-    });
-  } catch (error) {
-    await Promise.all(saved.map((reference) => rm(join(filesDir, reference), { force: true })));
-    throw error;
-  }
+  const buffers = files.map((file) => file.buffer);
+  return withStagedPictures(filesDir, WORKS_FOLDER, buffers, (staged) =>
+    storeWithPictures(filesDir, staged, (references) =>
+      db.transaction().execute(async (trx) => {
+        const work = await trx
+          .insertInto('works')
+          .values({
+            ...post,
+            idNo: student.idNo,
+            serialName: student.name,
+            createtime: formatDate(new Date(), true),
+          })
+          .returning('id')
+          .executeTakeFirstOrThrow();
+        if (references.length > 0) {
+          await trx
+            .insertInto('works_picture')
+            .values(references.map((url, position) => ({ worksId: work.id, url, position })))
+            .execute();
+        }
+        return { value: work.id };
+      }),
+    ),
+  );
 }
 
 export interface WorkComment {
