@@ -179,10 +179,38 @@ test.describe('settings', () => {
     await expect(screen(page, 'login_i')).toBeVisible();
     await expect(page.locator('[data-screen="setting"]')).toHaveCount(0);
     expect(await page.evaluate(() => localStorage.length)).toBe(0);
-    expect(paths).toEqual([]);
+    // Tried, never waited for.
+    expect(paths).toEqual(['/api/ext/account/sign-out']);
+    await expect(page.locator('ion-loading, ion-alert')).toHaveCount(0);
 
     await page.reload();
     await expect(screen(page, 'login_i')).toBeVisible();
     await expect(page.locator('[data-screen="tab-webview-main"]')).toHaveCount(0);
+  });
+
+  test('退出 ends the session: its cookie then reaches no student data', async ({
+    page,
+    context,
+    server,
+  }) => {
+    const settings = await openSettings(page);
+    const [cookie] = await context.cookies();
+    expect(cookie).toBeDefined();
+    const call = () =>
+      fetch(`${server.url}/api/basic/student/onestudentbyap`, {
+        method: 'POST',
+        headers: {
+          cookie: `${cookie!.name}=${cookie!.value}`,
+          'content-type': 'application/x-www-form-urlencoded',
+        },
+        body: new URLSearchParams({ idNo: '330102201203150013', page: '1', rows: '100' }),
+      });
+    expect((await call()).status).toBe(200);
+
+    const ended = page.waitForResponse('**/api/ext/account/sign-out');
+    await settings.getByRole('button', { name: '退出' }).click();
+    await expect(screen(page, 'login_i')).toBeVisible();
+    expect(await (await ended).text()).toBe('1');
+    expect((await call()).status).toBe(401);
   });
 });

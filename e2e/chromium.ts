@@ -10,3 +10,12 @@ export function chromiumPath(): string {
   }
   return path;
 }
+
+/** The switches every browser test runs with. */
+export const CHROMIUM_ARGS = [
+  '--disable-gpu',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+  '--no-first-run',
+];

@@ -5,6 +5,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { test as base, expect } from '@playwright/test';
+import Database from 'better-sqlite3';
 import type { Page, Route } from '@playwright/test';
 
 const ROOT = fileURLToPath(new URL('..', import.meta.url));
@@ -18,7 +19,11 @@ export interface RunningServer {
   command(args: string[]): Promise<string>;
 }
 
-function startServer(fixture: FixtureData): Promise<{ server: RunningServer; stop: () => void }> {
+/** Starts a reference server on a fresh data folder; `args` are extra command-line settings. */
+export function startServer(
+  fixture: FixtureData,
+  args: string[] = [],
+): Promise<{ server: RunningServer; stop: () => void }> {
   const dataDir = mkdtempSync(join(tmpdir(), 'chengyu-e2e-'));
   const fixturePath = join(dataDir, 'fixture.json');
   writeFileSync(
@@ -38,6 +43,7 @@ function startServer(fixture: FixtureData): Promise<{ server: RunningServer; sto
       '--fixture',
       fixturePath,
       '--quiet',
+      ...args,
     ],
     {
       cwd: ROOT,
@@ -129,8 +135,14 @@ export function student(overrides: Record<string, unknown> = {}): Record<string,
   };
 }
 
-export async function signIn(page: Page, account = '20230001', password = DEMO_PASSWORD) {
-  await page.goto('/');
+/** Signs in from the app's start; `start` is the app's address when it is not the server's. */
+export async function signIn(
+  page: Page,
+  account = '20230001',
+  password = DEMO_PASSWORD,
+  start = '/',
+) {
+  await page.goto(start);
   await page.getByPlaceholder('学籍号／帐号').fill(account);
   await page.getByPlaceholder('密码').fill(password);
   await page.getByRole('button', { name: '登 录' }).click();
@@ -146,3 +158,19 @@ export const routeRequests = (page: Page, url: string, handler: (route: Route) =
 
 /** The top-most window of a screen. */
 export const screen = (page: Page, name: string) => page.locator(`[data-screen="${name}"]`).last();
+
+/**
+ * The newest one-time code the development sender kept in the server's outbox for a phone,
+ * read from its data folder as a test reads what was "sent"; undefined when none was sent.
+ */
+export function sentCode(server: RunningServer, telephone: string): string | undefined {
+  const db = new Database(join(server.dataDir, 'chengyu.sqlite'), { readonly: true });
+  try {
+    const row = db
+      .prepare('select body from message_outbox where telephone = ? order by id desc limit 1')
+      .get(telephone) as { body: string } | undefined;
+    return row && /验证码是(\d{6})/.exec(row.body)?.[1];
+  } finally {
+    db.close();
+  }
+}

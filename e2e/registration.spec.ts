@@ -1,5 +1,5 @@
-import type { Page } from '@playwright/test';
-import { expect, screen, signIn, student, test } from './harness';
+import type { Locator, Page } from '@playwright/test';
+import { expect, screen, sentCode, signIn, student, test } from './harness';
 
 test.use({ fixture: { accounts: [student({ telephone: '13800000001' })] } });
 
@@ -107,28 +107,83 @@ test.describe('password reset', () => {
     await form.getByPlaceholder('请输入手机号码').fill(telephone);
     await form.getByPlaceholder('请输入新密码').fill('Fresh2026!');
     await form.getByPlaceholder('请输入确认密码').fill('Fresh2026!');
-    await form.getByRole('button', { name: '确定' }).click();
+    return form;
   }
 
-  test('sets a new password that then signs in', async ({ page }) => {
+  /** Taps 获取验证码; the server answers "1" whether or not the details match an account. */
+  async function requestCode(page: Page, form: Locator) {
+    const reply = page.waitForResponse('**/api/ext/account/reset-code');
+    await form.getByRole('button', { name: '获取验证码' }).click();
+    expect(await (await reply).text()).toBe('1');
+    await expect(page.getByText('验证码已发送，请查收短信')).toBeVisible();
+    await expect(form.getByRole('button', { name: /^\d+秒后重发$/ })).toBeDisabled();
+  }
+
+  const submitReset = (form: Locator) => form.getByRole('button', { name: '确定' }).click();
+
+  test('the code sent to the phone sets a new password that then signs in', async ({
+    page,
+    server,
+  }) => {
+    const form = await fillReset(page, '13800000001');
+    await requestCode(page, form);
+    const code = sentCode(server, '13800000001');
+    expect(code).toMatch(/^\d{6}$/);
+    await form.getByPlaceholder('请输入验证码').fill(code!);
     const lookup = page.waitForResponse('**/api/system/getStudentPassword');
-    await fillReset(page, '13800000001');
+    await submitReset(form);
     expect(await (await lookup).text()).not.toContain('Test2026!');
     await dismissAlert(page, '修改成功!请登录');
     await expect(screen(page, 'login_i')).toBeVisible();
     await signIn(page, '20230001', 'Fresh2026!');
   });
 
-  test('details that match no account show 填写信息有误 and make no second call', async ({
+  test('a wrong code shows 填写信息有误 and sets nothing; the right one still works', async ({
     page,
+    server,
+  }) => {
+    const paths: string[] = [];
+    page.on('request', (request) => {
+      if (request.url().includes('/api/system/')) paths.push(new URL(request.url()).pathname);
+    });
+    const form = await fillReset(page, '13800000001');
+    await requestCode(page, form);
+    const code = sentCode(server, '13800000001')!;
+    const wrong = String((Number(code) + 1) % 1_000_000).padStart(6, '0');
+    await form.getByPlaceholder('请输入验证码').fill(wrong);
+    await submitReset(form);
+    await dismissAlert(page, '填写信息有误');
+    expect(paths).toEqual(['/api/system/getStudentPassword']);
+
+    await form.getByPlaceholder('请输入验证码').fill(code);
+    await submitReset(form);
+    await dismissAlert(page, '修改成功!请登录');
+    expect(paths).toEqual([
+      '/api/system/getStudentPassword',
+      '/api/system/getStudentPassword',
+      '/api/system/editpassword',
+    ]);
+  });
+
+  test('details of no account: no code reaches a phone, 填写信息有误, no second call', async ({
+    page,
+    server,
   }) => {
     const paths: string[] = [];
     page.on('request', (request) => {
       if (request.url().includes('/api/')) paths.push(new URL(request.url()).pathname);
     });
-    await fillReset(page, '13800000009');
+    const form = await fillReset(page, '13800000009');
+    await requestCode(page, form);
+    expect(sentCode(server, '13800000009')).toBeUndefined();
+    await form.getByPlaceholder('请输入验证码').fill('123456');
+    await submitReset(form);
     await dismissAlert(page, '填写信息有误');
-    expect(paths).toEqual(['/api/system/getStudentPassword']);
+    expect(paths).toEqual([
+      '/api/ext/capabilities',
+      '/api/ext/account/reset-code',
+      '/api/system/getStudentPassword',
+    ]);
     await expect(screen(page, 'zhaohuimima')).toBeVisible();
   });
 });

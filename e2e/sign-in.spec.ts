@@ -4,12 +4,15 @@ test.use({ fixture: { accounts: [student()] } });
 
 test.describe('sign-in', () => {
   test('first start opens the sign-in screen; empty fields send nothing', async ({ page }) => {
+    const capabilities = page.waitForResponse('**/api/ext/capabilities');
+    await page.goto('/');
+    await expect(screen(page, 'login_i')).toBeVisible();
+    // The one call of every start, in the background.
+    await capabilities;
     const requests: string[] = [];
     page.on('request', (request) => {
       if (request.url().includes('/api/')) requests.push(request.url());
     });
-    await page.goto('/');
-    await expect(screen(page, 'login_i')).toBeVisible();
     await page.getByRole('button', { name: '登 录' }).click();
     await expect(page.getByText('用户名和密码不能为空')).toBeVisible();
     expect(requests).toEqual([]);

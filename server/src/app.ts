@@ -9,9 +9,14 @@ import fastifyStatic from '@fastify/static';
 import Fastify from 'fastify';
 import type { FastifyInstance } from 'fastify';
 import type { ServerConfig } from './config';
+import { accountGuards } from './account/guards';
+import type { AccountGuards } from './account/guards';
 import fileArea from './file-area';
 import { formsWithFilesNeedSession } from './files';
+import { developmentSender, httpSender, inBackground } from './messages/sender';
+import type { MessageSender } from './messages/sender';
 import auth from './plugins/auth';
+import crossOrigin from './plugins/cors';
 import headers from './plugins/headers';
 import host from './plugins/host';
 import origin from './plugins/origin';
@@ -24,6 +29,8 @@ declare module 'fastify' {
     db: Db;
     filesDir: string;
     config: ServerConfig;
+    guards: AccountGuards;
+    messages: MessageSender;
   }
 }
 
@@ -63,6 +70,13 @@ export async function buildApp(config: ServerConfig, db: Db): Promise<FastifyIns
   app.decorate('db', db);
   app.decorate('filesDir', filesDir);
   app.decorate('config', config);
+  app.decorate('guards', accountGuards());
+  app.decorate(
+    'messages',
+    config.smsUrl
+      ? inBackground(httpSender({ url: config.smsUrl, template: config.smsTemplate }), app.log)
+      : developmentSender(db, app.log),
+  );
 
   await app.register(headers, { tls: Boolean(config.tlsCert) });
   await app.register(host, {
@@ -74,6 +88,7 @@ export async function buildApp(config: ServerConfig, db: Db): Promise<FastifyIns
   await app.register(formbody);
   await app.register(multipart, { limits: { fileSize: 2 * 1024 * 1024, files: 9, fields: 50 } });
   await app.register(rateLimit, { global: false });
+  await app.register(crossOrigin, { allowed: config.allowedOrigins });
   await app.register(origin, { allowed: config.allowedOrigins });
   await app.register(auth, { db });
   await app.register(formsWithFilesNeedSession);

@@ -1,5 +1,6 @@
 import { fileURLToPath } from 'node:url';
 import { parseArgs } from 'node:util';
+import { DEFAULT_SMS_TEMPLATE } from './messages/sender';
 
 export interface ServerConfig {
   port: number;
@@ -12,6 +13,12 @@ export interface ServerConfig {
   allowedOrigins: string[];
   /** Attempts per minute and client at sign-in, registration and password reset. */
   accountRateLimit: number;
+  /** The session cookie gets Secure on every reply, for a server behind a TLS proxy. */
+  secureCookie: boolean;
+  /** The text-message provider's address; without one, messages go to the outbox table. */
+  smsUrl: string;
+  /** The provider's JSON body, with "{telephone}", "{message}" and "{code}" in it. */
+  smsTemplate: string;
   /** The built app to serve at "/". */
   appDir: string;
   logger: boolean;
@@ -43,6 +50,9 @@ export function readConfig(argv: string[], env: NodeJS.ProcessEnv = process.env)
       fixture: { type: 'string' },
       'allowed-origins': { type: 'string' },
       'account-rate-limit': { type: 'string' },
+      'secure-cookie': { type: 'boolean' },
+      'sms-url': { type: 'string' },
+      'sms-template': { type: 'string' },
       app: { type: 'string' },
       quiet: { type: 'boolean' },
       'public-url': { type: 'string' },
@@ -66,6 +76,9 @@ export function readConfig(argv: string[], env: NodeJS.ProcessEnv = process.env)
     fixture: values.fixture ?? env.FIXTURE ?? DEFAULT_FIXTURE,
     allowedOrigins: list(values['allowed-origins'] ?? env.ALLOWED_ORIGINS),
     accountRateLimit: Number(values['account-rate-limit'] ?? env.ACCOUNT_RATE_LIMIT ?? 10),
+    secureCookie: values['secure-cookie'] ?? env.SECURE_COOKIE === '1',
+    smsUrl: values['sms-url'] ?? env.SMS_URL ?? '',
+    smsTemplate: values['sms-template'] ?? env.SMS_TEMPLATE ?? DEFAULT_SMS_TEMPLATE,
     appDir: values.app ?? env.APP_DIR ?? DEFAULT_APP,
     logger: !(values.quiet ?? env.QUIET === '1'),
     ...(publicUrl ? { publicUrl } : {}),

@@ -73,6 +73,9 @@ try {
     const address = await app.listen({ port: config.port, host: config.host });
     console.log(`澄屿校外 reference server listening on ${address}`);
     console.log(`open ${address}/ in a phone-sized browser`);
+    if (!config.smsUrl) {
+      console.log('text messages go to the log and the message_outbox table (no --sms-url set)');
+    }
     if (!config.tlsCert && !LOOPBACK.test(config.host)) {
       console.warn(
         `warning: listening on ${config.host} without TLS: phones on the network reach a page ` +

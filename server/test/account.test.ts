@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { fixture, idCardNumber, makeRegistration, makeStudent, PASSWORD } from './factories';
-import { testServer } from './helpers';
+import { sentCode, testServer } from './helpers';
 import type { TestServer } from './helpers';
 
 const alice = makeStudent({
@@ -117,13 +117,20 @@ describe('system/regusernew', () => {
 describe('password reset', () => {
   const details = { idNo: alice.idNo, telephone: '13800000001', name: '林小雨' };
 
-  async function lookUp(fields: Record<string, string> = details) {
-    const response = await server.post('system/getStudentPassword', fields);
+  /** Asks for a code to the account's phone, then looks up with it and the given details. */
+  async function lookUp(overrides: Record<string, string> = {}) {
+    expect((await server.post('ext/account/reset-code', details)).body).toBe('1');
+    const code = sentCode(server.storage, details.telephone)!;
+    const response = await server.post('system/getStudentPassword', {
+      ...details,
+      code,
+      ...overrides,
+    });
     return response.json<{ rows: { ID: string }[]; total: number }>();
   }
 
   it('hands out a token, never the password or the account, and the token sets a new one', async () => {
-    const reply = await lookUp({ ...details, name: ' 林小雨 ' });
+    const reply = await lookUp({ name: ' 林小雨 ' });
     expect(reply.total).toBe(1);
     const token = reply.rows[0]!.ID;
     expect(token).toMatch(/^[\w-]{40,}$/);
@@ -148,7 +155,7 @@ describe('password reset', () => {
     ['another phone', { telephone: '13800000009' }],
     ['another number', { idNo: bob.idNo }],
   ])('finds nothing for %s', async (_case, overrides) => {
-    expect(await lookUp({ ...details, ...overrides })).toEqual({ rows: [], total: 0 });
+    expect(await lookUp(overrides)).toEqual({ rows: [], total: 0 });
     expect(count('password_reset')).toBe(0);
   });
 

@@ -1,4 +1,6 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { performance } from 'node:perf_hooks';
+import type { LightMyRequestResponse } from 'fastify';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { fixture, makeStudent, PASSWORD } from './factories';
 import { testServer } from './helpers';
 import type { TestServer } from './helpers';
@@ -72,6 +74,77 @@ describe('system/hdzxstudentLogin1', () => {
       await limited.close();
     }
   });
+});
+
+describe('sign-in guessing', () => {
+  const guess = (studentNo: string, password: string, remoteAddress: string) =>
+    server.app.inject({
+      method: 'POST',
+      url: '/api/system/hdzxstudentLogin1',
+      remoteAddress,
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      payload: new URLSearchParams({ studentNo, password }).toString(),
+    });
+  const answer = (response: LightMyRequestResponse) =>
+    response.statusCode === 200 ? response.json<{ type: string }>().type : response.statusCode;
+
+  afterEach(() => vi.useRealTimers());
+
+  it.each([
+    ['a known account', 'A001'],
+    ['an unknown account', 'Z999'],
+  ])('hears five guesses at %s from 30 addresses at once, then locks it', async (_c, name) => {
+    const answers = await Promise.all(
+      Array.from({ length: 30 }, (_, i) => guess(name, `guess-${i}`, `10.0.0.${i}`)),
+    );
+    expect(answers.map(answer).sort()).toEqual([
+      ...Array<string>(5).fill('0'),
+      ...Array<number>(25).fill(429),
+    ]);
+    const locked = await guess(name, PASSWORD, '10.0.1.1');
+    expect(locked.statusCode).toBe(429);
+    expect(Number(locked.headers['retry-after'])).toBeGreaterThan(0);
+  });
+
+  it('locks for longer after each further failure, and a success forgives', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    const later = (ms: number) => vi.setSystemTime(Date.now() + ms);
+    for (let i = 0; i < 5; i++) await guess('A001', 'wrong', `10.0.2.${i}`);
+    expect(answer(await guess('A001', PASSWORD, '10.0.3.1'))).toBe(429);
+    later(1100);
+    expect(answer(await guess('A001', 'wrong', '10.0.3.2'))).toBe('0');
+    later(1100);
+    expect(answer(await guess('A001', PASSWORD, '10.0.3.3'))).toBe(429);
+    later(1000);
+    expect(answer(await guess('A001', PASSWORD, '10.0.3.4'))).toBe('1');
+    expect(answer(await guess('A001', 'wrong', '10.0.3.5'))).toBe('0');
+    expect(answer(await guess('A001', PASSWORD, '10.0.3.6'))).toBe('1');
+    expect(answer(await guess('B001', PASSWORD, '10.0.3.7'))).toBe('1');
+  });
+
+  it('forgets failures after an hour without any', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    for (let i = 0; i < 4; i++) await guess('A001', 'wrong', `10.0.5.${i}`);
+    vi.setSystemTime(Date.now() + 3600_000 + 1000);
+    for (let i = 0; i < 4; i++) await guess('A001', 'wrong', `10.0.6.${i}`);
+    expect(answer(await guess('A001', PASSWORD, '10.0.7.1'))).toBe('1');
+  });
+
+  it('takes about as long for an unknown account as for a wrong password', async () => {
+    const median = async (studentNo: (i: number) => string) => {
+      const times: number[] = [];
+      for (let i = 0; i < 9; i++) {
+        // Two accounts in turn, so that no account reaches its lock.
+        const start = performance.now();
+        await guess(studentNo(i), 'wrong', `10.0.4.${i}`);
+        times.push(performance.now() - start);
+      }
+      return times.sort((a, b) => a - b)[4]!;
+    };
+    const wrong = await median((i) => (i % 2 ? 'A001' : 'B001'));
+    const unknown = await median((i) => `Z${i}`);
+    expect(unknown).toBeGreaterThan(wrong * 0.5);
+  }, 60_000);
 });
 
 describe('who may act', () => {

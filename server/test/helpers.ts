@@ -32,10 +32,21 @@ export function testConfig(dataDir: string, overrides: Partial<ServerConfig> = {
     fixture: '',
     allowedOrigins: ['http://allowed.test'],
     accountRateLimit: 1000,
+    secureCookie: false,
+    smsUrl: '',
+    smsTemplate: '',
     appDir: join(dataDir, 'no-app'),
     logger: false,
     ...overrides,
   };
+}
+
+/** The code of the newest text message to a phone, as the development sender kept it. */
+export function sentCode(storage: Storage, telephone: string): string | undefined {
+  const row = storage.sqlite
+    .prepare('select body from message_outbox where telephone = ? order by id desc limit 1')
+    .get(telephone) as { body: string } | undefined;
+  return row && /验证码是(\d{6})/.exec(row.body)?.[1];
 }
 
 /** A fresh data folder with the fixture seeded into it, and the app built on it. */

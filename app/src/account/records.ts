@@ -1,5 +1,5 @@
 import type { Fields } from '../core/gateway';
-import { isStatus, NETWORK_DOWN } from '../core/gateway';
+import { isStatus, NETWORK_DOWN, TOO_MANY_TRIES } from '../core/gateway';
 import type { StudentDetail } from '../core/student';
 import { isBoy, pointsTotal } from '../core/student';
 
@@ -208,19 +208,57 @@ export const RESET_INPUTS: readonly {
   },
 ];
 
-export function checkReset(form: ResetForm): { message: string; title?: string } | undefined {
-  if (Object.values(form).some((value) => !value.trim())) {
+/** `code` is the one-time code when the server offers that step, else undefined. */
+export function checkReset(
+  form: ResetForm,
+  code?: string,
+): { message: string; title?: string } | undefined {
+  if ([...Object.values(form), code ?? 'none'].some((value) => !value.trim())) {
     return { message: RESET_TEXTS.incomplete, title: RESET_TEXTS.hint };
   }
   if (form.password.trim() !== form.confirmation.trim()) return { message: RESET_TEXTS.mismatch };
   return undefined;
 }
 
-export const lookupFields = (form: ResetForm): Fields => ({
+export const lookupFields = (form: ResetForm, code?: string): Fields => ({
   idNo: form.idNo.trim(),
   telephone: form.telephone.trim(),
   name: form.name.trim(),
+  code: code?.trim(),
 });
+
+/* The one-time code of the reset, on a server that offers it */
+
+export const RESET_CODE_TEXTS = {
+  label: '验证码',
+  placeholder: '请输入验证码',
+  send: '获取验证码',
+  fillFirst: '请先填写姓名、身份证号码和手机号码',
+  sent: '验证码已发送，请查收短信',
+  tooOften: '验证码发送太频繁，请稍后再试',
+  tooMany: TOO_MANY_TRIES,
+} as const;
+
+export const RESEND_SECONDS = 60;
+
+export const resendText = (seconds: number) =>
+  seconds > 0 ? `${seconds}秒后重发` : RESET_CODE_TEXTS.send;
+
+/** What the code request needs typed first: the three details the lookup reads. */
+export const canRequestCode = (form: ResetForm) =>
+  [form.name, form.idNo, form.telephone].every((value) => value.trim() !== '');
+
+/** `ext/account/reset-code` replies: a toast, an alert, and whether the countdown starts. */
+export function codeReplyOutcome(reply: unknown): {
+  toast?: string;
+  alert?: string;
+  countdown: boolean;
+} {
+  if (isStatus(reply, '1')) return { toast: RESET_CODE_TEXTS.sent, countdown: true };
+  if (isStatus(reply, '-1')) return { toast: RESET_CODE_TEXTS.tooOften, countdown: false };
+  if (isStatus(reply, '-2')) return { alert: RESET_CODE_TEXTS.tooMany, countdown: false };
+  return { alert: UNKNOWN_REPLY, countdown: false };
+}
 
 export const RESET_REPLIES = { '1': '修改成功!请登录', '0': '修改失败。' } as const;
 

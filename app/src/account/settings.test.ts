@@ -1,6 +1,7 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import boyPicture from '../assets/boy.svg';
-import { NETWORK_DOWN } from '../core/gateway';
+import { NETWORK_DOWN, onSessionExpired } from '../core/gateway';
+import { learnExtensions } from '../core/extensions';
 import { digestPassword } from '../core/password';
 import { PICTURE_TOO_LARGE } from '../core/picture';
 import { storeKeys } from '../core/store';
@@ -208,6 +209,39 @@ describe('setting', () => {
     await settle(10);
     expectSignedOut();
     expect(server.calls).toHaveLength(1);
+  });
+});
+
+describe('退出 on a server that offers sign-out', () => {
+  const never = () => new Promise<never>(() => undefined);
+  const unauthorised = () => new Response('', { status: 401 });
+
+  it.each<[string, FakeHandler]>([
+    ['answers "1"', () => '1'],
+    ['never answers', never],
+    ['is offline', offline],
+    ['answers 401', unauthorised],
+  ])('ends the server session with the kept token when it %s', async (_case, handler) => {
+    const server = fakeServer({
+      'ext/capabilities': () => ({ extensions: ['sign-out'] }),
+      'basic/student/onestudentbyap': details(),
+      'ext/account/sign-out': handler,
+    });
+    await learnExtensions();
+    const expired = vi.fn();
+    onSessionExpired(expired);
+    app.platform.store.setItem(storeKeys.sessionToken, 'token-1');
+    const element = windowElement(await openScreen('setting', { id: 'setting' }, 10));
+    tap(element, '退出');
+    await settle(10);
+    expectSignedOut();
+    const sent = server.calls.filter((call) => call.path === 'ext/account/sign-out');
+    expect(sent).toEqual([
+      { path: 'ext/account/sign-out', fields: {}, entries: [], authorization: 'Bearer token-1' },
+    ]);
+    expect(app.platform.log.alerts).toEqual([]);
+    expect(app.platform.log.toasts).toEqual([]);
+    expect(expired).not.toHaveBeenCalled();
   });
 });
 

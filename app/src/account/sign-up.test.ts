@@ -2,6 +2,7 @@ import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vite
 import { NETWORK_DOWN } from '../core/gateway';
 import { fakeServer, offline } from '../core/testing/fake-server';
 import type { FakeHandler } from '../core/testing/fake-server';
+import { learnExtensions } from '../core/extensions';
 import { mountApp, openScreen, settle, windowElement } from '../core/testing/mount';
 import { topLevelWindows } from '../core/windows';
 
@@ -110,6 +111,14 @@ describe('registered', () => {
     ).toBe('林小雨');
   });
 
+  it('the limit on tries (HTTP 429) alerts 尝试次数过多，请稍后再试 and keeps the form', async () => {
+    fakeServer({ 'system/regusernew': () => new Response('', { status: 429 }) });
+    const element = await fillRegistration();
+    await submit(element);
+    expect(alerts()).toEqual(['尝试次数过多，请稍后再试']);
+    expect(screens()).toEqual(['registered']);
+  });
+
   it('a failing check sends nothing', async () => {
     const server = fakeServer({ 'system/regusernew': () => '1' });
     const element = await fillRegistration(null);
@@ -180,5 +189,183 @@ describe('zhaohuimima', () => {
     await submit(element);
     expect(app.platform.log.alerts).toEqual([{ message: '请将信息填写完整', title: '提示' }]);
     expect(server.calls).toEqual([]);
+  });
+});
+
+describe('zhaohuimima with the reset code', () => {
+  const CODE_ROUTES = { 'ext/capabilities': () => ({ extensions: ['reset-code'] }) };
+
+  async function openReset() {
+    const element = windowElement(await openScreen('zhaohuimima', { id: 'zhaohuimima' }));
+    type(element, '请输入姓名', ' 林小雨 ');
+    type(element, '请输入身份证号码', '330102201203150013');
+    type(element, '请输入手机号码', '13800000001 ');
+    type(element, '请输入新密码', 'fresh');
+    type(element, '请输入确认密码', 'fresh');
+    return element;
+  }
+  const placeholders = (element: HTMLElement) =>
+    [...element.querySelectorAll('input')].map((input) => input.placeholder);
+  const sendButton = (element: HTMLElement) =>
+    [...element.querySelectorAll('button')].find((b) =>
+      /获取验证码|秒后重发/.test(b.textContent!),
+    )!;
+
+  it('is not there, nor sent, on a server that does not offer it', async () => {
+    const server = fakeServer({ 'system/getStudentPassword': () => ({ rows: [], total: 0 }) });
+    await learnExtensions();
+    const element = await openReset();
+    expect(placeholders(element)).not.toContain('请输入验证码');
+    expect(sendButton(element)).toBeUndefined();
+    await submit(element);
+    expect(server.calls.map((call) => call.path)).toEqual([
+      'ext/capabilities',
+      'system/getStudentPassword',
+    ]);
+    expect(server.callsTo('system/getStudentPassword')[0]).not.toHaveProperty('code');
+  });
+
+  it('shows the code row after the phone and sends the code as the fourth field', async () => {
+    const server = fakeServer({
+      ...CODE_ROUTES,
+      'system/getStudentPassword': () => ({ rows: [{ ID: 'token-1' }], total: 1 }),
+      'system/editpassword': () => '1',
+    });
+    await learnExtensions();
+    const element = await openReset();
+    expect(placeholders(element)).toEqual([
+      '请输入姓名',
+      '请输入身份证号码',
+      '请输入手机号码',
+      '请输入验证码',
+      '请输入新密码',
+      '请输入确认密码',
+    ]);
+    const field = element.querySelector<HTMLInputElement>('input[placeholder="请输入验证码"]')!;
+    expect([field.inputMode, field.autocomplete, field.maxLength]).toEqual([
+      'numeric',
+      'one-time-code',
+      6,
+    ]);
+    await submit(element);
+    expect(app.platform.log.alerts).toEqual([{ message: '请将信息填写完整', title: '提示' }]);
+    expect(server.callsTo('system/getStudentPassword')).toEqual([]);
+
+    type(element, '请输入验证码', ' 123456 ');
+    await submit(element);
+    const [lookup] = server.calls.filter((call) => call.path === 'system/getStudentPassword');
+    expect(lookup?.entries).toEqual([
+      ['idNo', '330102201203150013'],
+      ['telephone', '13800000001'],
+      ['name', '林小雨'],
+      ['code', '123456'],
+    ]);
+    expect(alerts()).toEqual(['请将信息填写完整', '修改成功!请登录']);
+  });
+
+  it('asks for the three details before it sends a code', async () => {
+    const server = fakeServer(CODE_ROUTES);
+    await learnExtensions();
+    const element = await openReset();
+    type(element, '请输入身份证号码', ' ');
+    sendButton(element).click();
+    await settle(10);
+    expect(app.platform.log.alerts).toEqual([
+      { message: '请先填写姓名、身份证号码和手机号码', title: '提示' },
+    ]);
+    expect(server.calls.map((call) => call.path)).toEqual(['ext/capabilities']);
+  });
+
+  it.each([
+    ['1', ['验证码已发送，请查收短信'], [], '60秒后重发'],
+    ['-1', ['验证码发送太频繁，请稍后再试'], [], '获取验证码'],
+    ['-2', [], ['尝试次数过多，请稍后再试'], '获取验证码'],
+  ])('"%s" shows %j %j and the button reads %s', async (reply, toasts, alerted, label) => {
+    const server = fakeServer({ ...CODE_ROUTES, 'ext/account/reset-code': () => reply });
+    await learnExtensions();
+    const element = await openReset();
+    sendButton(element).click();
+    await settle(10);
+    expect(server.callsTo('ext/account/reset-code')).toEqual([
+      { idNo: '330102201203150013', telephone: '13800000001', name: '林小雨' },
+    ]);
+    expect(app.platform.log.toasts).toEqual(toasts);
+    expect(alerts()).toEqual(alerted);
+    expect(sendButton(element).textContent?.trim()).toBe(label);
+    expect(sendButton(element).disabled).toBe(reply === '1');
+  });
+
+  it('counts the minute down and sends no second code before it is over', async () => {
+    const server = fakeServer({ ...CODE_ROUTES, 'ext/account/reset-code': () => '1' });
+    await learnExtensions();
+    const element = await openReset();
+    vi.useFakeTimers();
+    const wait = async (ms: number) => {
+      await vi.advanceTimersByTimeAsync(ms);
+      await settle();
+    };
+    try {
+      sendButton(element).click();
+      await settle();
+      await wait(1000);
+      expect(sendButton(element).textContent?.trim()).toBe('59秒后重发');
+      sendButton(element).click();
+      await wait(58_000);
+      expect(sendButton(element).textContent?.trim()).toBe('1秒后重发');
+      await wait(1000);
+      expect(sendButton(element).textContent?.trim()).toBe('获取验证码');
+      expect(sendButton(element).disabled).toBe(false);
+      expect(server.callsTo('ext/account/reset-code')).toHaveLength(1);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+});
+
+describe('the limit on tries (HTTP 429)', () => {
+  const tooMany = () => new Response('Too Many Requests', { status: 429 });
+
+  it.each([
+    ['the lookup', 'system/getStudentPassword', []],
+    ['the password', 'system/editpassword', ['system/getStudentPassword']],
+  ])('on %s alerts 尝试次数过多，请稍后再试 and keeps the form', async (_case, limited, before) => {
+    const server = fakeServer({
+      'system/getStudentPassword': () => ({ rows: [{ ID: 't' }], total: 1 }),
+      'system/editpassword': () => '1',
+      [limited]: tooMany,
+    });
+    const element = windowElement(await openScreen('zhaohuimima', { id: 'zhaohuimima' }));
+    for (const [placeholder, value] of [
+      ['请输入姓名', '林小雨'],
+      ['请输入身份证号码', '330102201203150013'],
+      ['请输入手机号码', '13800000001'],
+      ['请输入新密码', 'fresh'],
+      ['请输入确认密码', 'fresh'],
+    ]) {
+      type(element, placeholder!, value!);
+    }
+    await submit(element);
+    expect(alerts()).toEqual(['尝试次数过多，请稍后再试']);
+    expect(server.calls.map((call) => call.path)).toEqual([...before, limited]);
+    expect(screens()).toEqual(['zhaohuimima']);
+  });
+
+  it('on the code request alerts it too and starts no countdown', async () => {
+    fakeServer({
+      'ext/capabilities': () => ({ extensions: ['reset-code'] }),
+      'ext/account/reset-code': tooMany,
+    });
+    await learnExtensions();
+    const element = windowElement(await openScreen('zhaohuimima', { id: 'zhaohuimima' }));
+    type(element, '请输入姓名', '林小雨');
+    type(element, '请输入身份证号码', '330102201203150013');
+    type(element, '请输入手机号码', '13800000001');
+    const send = [...element.querySelectorAll('button')].find(
+      (b) => b.textContent?.trim() === '获取验证码',
+    )!;
+    send.click();
+    await settle(10);
+    expect(alerts()).toEqual(['尝试次数过多，请稍后再试']);
+    expect(send.disabled).toBe(false);
   });
 });

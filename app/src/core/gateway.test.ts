@@ -10,6 +10,7 @@ import {
   uploadInBackground,
 } from './gateway';
 import { installPlatform } from './platform';
+import { storeKeys } from './store';
 import { idle } from './thread';
 import { fakePlatform } from './testing/fake-platform';
 import { fakeServer, offline } from './testing/fake-server';
@@ -141,6 +142,42 @@ describe('transport failures', () => {
     expect(await post('a/b')).toBeUndefined();
     expect(expired).toHaveBeenCalledOnce();
     expect(fake.log.toasts).toEqual([]);
+  });
+});
+
+describe('a bearer session', () => {
+  it('goes as Authorization on calls and uploads, and a 401 forgets it', async () => {
+    const fake = platformFake();
+    fake.store.setItem(storeKeys.sessionToken, 'token-1');
+    const server = fakeServer({
+      'a/b': () => '1',
+      'up/load': () => '1',
+      'c/d': () => new Response('', { status: 401 }),
+    });
+    await post('a/b');
+    uploadInBackground('up/load', null, {});
+    await vi.waitUntil(() => server.calls.length === 2);
+    expect(server.calls.map((call) => call.authorization)).toEqual([
+      'Bearer token-1',
+      'Bearer token-1',
+    ]);
+    await post('c/d');
+    expect(fake.store.getItem(storeKeys.sessionToken)).toBeNull();
+    await post('a/b');
+    expect(server.calls[3]?.authorization).toBeUndefined();
+  });
+
+  it('a 401 from a call outside the sign-in keeps it and the sign-in', async () => {
+    const fake = platformFake();
+    fake.store.setItem(storeKeys.sessionToken, 'token-1');
+    const expired = vi.fn();
+    onSessionExpired(expired);
+    fakeServer({ 'ext/x': () => new Response('', { status: 401 }) });
+    expect(await post('ext/x', {}, { sessionless: true, onFailure: () => undefined })).toBe(
+      undefined,
+    );
+    expect(expired).not.toHaveBeenCalled();
+    expect(fake.store.getItem(storeKeys.sessionToken)).toBe('token-1');
   });
 });
 

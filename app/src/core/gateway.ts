@@ -1,5 +1,6 @@
 import { platform } from './platform';
 import { settings } from './settings';
+import { sessionToken } from './store';
 import { runTask } from './thread';
 
 /** Every server call of the app goes through here. Screens never call fetch themselves. */
@@ -16,8 +17,13 @@ export interface CallOptions {
   /** Milliseconds; without it a call waits as long as the transport does. */
   timeout?: number;
   kind?: ReplyKind;
-  /** What the user sees on a transport failure; the rule is the toast below. */
-  onFailure?: () => void;
+  /**
+   * What the user sees on a transport failure; the rule is the toast below. It gets the HTTP
+   * status when the server answered with an error (429: too many tries), else 0.
+   */
+  onFailure?: (status: number) => void;
+  /** A 401 from this call says nothing about the student's sign-in (capabilities, sign-out). */
+  sessionless?: boolean;
 }
 
 export interface ListPage<T> {
@@ -27,6 +33,8 @@ export interface ListPage<T> {
 
 export const NETWORK_DOWN = '喔哦，网络中断啦~';
 export const SESSION_EXPIRED = '登录已失效，请重新登录';
+/** A limit of the server (HTTP 429): a wait helps, the network is not at fault. */
+export const TOO_MANY_TRIES = '尝试次数过多，请稍后再试';
 
 const toastNetworkDown = () => platform.dialogs.toast(NETWORK_DOWN);
 
@@ -57,16 +65,36 @@ export function onSessionExpired(handler: () => void): void {
   sessionExpiredHandler = handler;
 }
 
-class TransportError extends Error {}
+class TransportError extends Error {
+  constructor(readonly status: number) {
+    super(`HTTP ${status}`);
+  }
+}
 
-async function send(path: string, init: RequestInit, timeout?: number): Promise<Response> {
+/**
+ * The bearer session, read when the call is made: a sign-out that clears the store right after
+ * still sends the session it ends. Kept only when the server offered it, so a server that
+ * speaks only the centre's API never sees the header (nor the preflight it causes).
+ */
+function authorization(): HeadersInit | undefined {
+  const token = sessionToken.read();
+  return token ? { Authorization: `Bearer ${token}` } : undefined;
+}
+
+async function send(
+  path: string,
+  init: RequestInit,
+  timeout?: number,
+  sessionless = false,
+): Promise<Response> {
   const controller = new AbortController();
   const timer = timeout === undefined ? undefined : setTimeout(() => controller.abort(), timeout);
   try {
     const response = await fetch(endpointUrl(path), { ...init, signal: controller.signal });
-    if (response.status === 401) {
+    if (response.status === 401 && !sessionless) {
+      sessionToken.forget();
       sessionExpiredHandler?.();
-      throw new TransportError('401');
+      throw new TransportError(401);
     }
     return response;
   } finally {
@@ -75,7 +103,7 @@ async function send(path: string, init: RequestInit, timeout?: number): Promise<
 }
 
 async function readReply(response: Response, kind: ReplyKind): Promise<unknown> {
-  if (!response.ok) throw new TransportError(`HTTP ${response.status}`);
+  if (!response.ok) throw new TransportError(response.status);
   const text = await response.text();
   const json =
     kind === 'json' ||
@@ -99,14 +127,15 @@ export async function post<T = unknown>(
         method: 'POST',
         body: formBody(fields),
         credentials: 'same-origin',
+        headers: authorization(),
       },
       options.timeout,
+      options.sessionless,
     );
     return (await readReply(response, options.kind ?? 'json')) as T;
   } catch (error) {
-    if (!(error instanceof TransportError && error.message === '401')) {
-      (options.onFailure ?? toastNetworkDown)();
-    }
+    const status = error instanceof TransportError ? error.status : 0;
+    if (status !== 401 || options.sessionless) (options.onFailure ?? toastNetworkDown)(status);
     return undefined;
   }
 }
@@ -153,7 +182,7 @@ export function uploadInBackground(
   for (const [name, value] of Object.entries(fields)) {
     if (value !== undefined && value !== null) body.append(name, String(value));
   }
-  void send(path, { method: 'POST', body, credentials: 'same-origin' })
+  void send(path, { method: 'POST', body, credentials: 'same-origin', headers: authorization() })
     .then((response) => response.status)
     .catch((error: unknown) => (error instanceof TransportError ? -1 : 0))
     .then((status) =>

@@ -7,6 +7,7 @@ import { platform } from './platform';
 export const storeKeys = {
   info: 'info',
   passwordDigest: 'passwordDigest',
+  sessionToken: 'sessionToken',
   courseinfo: (courseId: string | number) => `courseinfo${courseId}`,
   courseStatus: (courseId: string | number) => `courseStatus${courseId}`,
 } as const;
@@ -51,3 +52,10 @@ export async function matchesSignInPassword(password: string): Promise<boolean> 
     return false;
   }
 }
+
+/** The bearer session of a server on another origin; absent for a cookie session. */
+export const sessionToken = {
+  read: (): string | null => platform.store.getItem(storeKeys.sessionToken),
+  keep: (token: string) => platform.store.setItem(storeKeys.sessionToken, token),
+  forget: () => platform.store.removeItem(storeKeys.sessionToken),
+};

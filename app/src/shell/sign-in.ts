@@ -1,7 +1,8 @@
-import { post } from '../core/gateway';
+import { wantsBearerSession } from '../core/extensions';
+import { post, TOO_MANY_TRIES } from '../core/gateway';
 import type { LocalDatabase } from '../core/platform';
 import { writeUserTable } from '../core/localdb';
-import { keepSignIn } from '../core/store';
+import { keepSignIn, sessionToken } from '../core/store';
 import type { SchoolTerm } from '../core/term';
 
 export const SIGN_IN_TEXTS = {
@@ -15,14 +16,18 @@ export const SIGN_IN_TEXTS = {
   refused: '用户名或密码错误',
   offline: '当前网络不可用，请检查你的网络设置',
   handOver: '正在登陆...',
+  throttled: TOO_MANY_TRIES,
 } as const;
 
 export interface SignInReply {
   type?: string | number;
   result?: Record<string, unknown>;
+  /** The bearer session, when the sign-in asked for one. */
+  token?: unknown;
 }
 
-export type SignInOutcome = 'empty' | 'refused' | 'offline' | 'accepted';
+/** `throttled`: the server's limit on tries (HTTP 429), which a wait lifts. */
+export type SignInOutcome = 'empty' | 'refused' | 'offline' | 'throttled' | 'accepted';
 
 /**
  * Sends the fields exactly as typed (never trimmed) with the term of the screen's load.
@@ -35,18 +40,30 @@ export async function signIn(
   db: LocalDatabase | null,
 ): Promise<{ outcome: SignInOutcome; tableWritten: boolean }> {
   if (account === '' || password === '') return { outcome: 'empty', tableWritten: false };
-  let offline = false;
+  let failure: 'offline' | 'throttled' | undefined;
+  const bearer = await wantsBearerSession();
   const reply = await post<SignInReply>(
     'system/hdzxstudentLogin1',
-    { studentNo: account, password, schoolYear: term.schoolYear, schoolTerm: term.schoolTerm },
-    { timeout: 10_000, onFailure: () => (offline = true) },
+    {
+      studentNo: account,
+      password,
+      schoolYear: term.schoolYear,
+      schoolTerm: term.schoolTerm,
+      sessionToken: bearer ? 1 : undefined,
+    },
+    {
+      timeout: 10_000,
+      onFailure: (status) => (failure = status === 429 ? 'throttled' : 'offline'),
+    },
   );
-  if (offline) return { outcome: 'offline', tableWritten: false };
+  if (failure) return { outcome: failure, tableWritten: false };
   const result = reply?.result;
   if (!reply || String(reply.type) === '0' || !result || typeof result !== 'object') {
     return { outcome: 'refused', tableWritten: false };
   }
   await keepSignIn(result, password);
+  if (bearer && typeof reply.token === 'string' && reply.token) sessionToken.keep(reply.token);
+  else sessionToken.forget();
   if (!db) return { outcome: 'accepted', tableWritten: false };
   await writeUserTable(db, result);
   return { outcome: 'accepted', tableWritten: true };

@@ -4,12 +4,13 @@ import { hashPassword, verifyPassword } from '../passwords';
 import { Unauthorized } from '../plugins/auth';
 import type { Student } from '../plugins/auth';
 import type { Db } from '../storage/schema';
-import { normaliseIdNo } from './idcard';
+import type { AccountGuards } from './guards';
+import { lookupProvesPhone } from './reset-code';
+import type { ResetDetails } from './reset-code';
 import { checkProfile, checkRegistration, SEXES } from './rules';
 import type { ProfileForm, RegistrationForm } from './rules';
 import {
   claimResetToken,
-  findStudentByDetails,
   idNoTaken,
   insertStudent,
   setPasswordHash,
@@ -60,23 +61,20 @@ export async function register(db: Db, form: RegistrationForm): Promise<'1' | '-
 
 /**
  * The reset lookup: a single-use token that lets the caller set a new password within ten
- * minutes, handed out only when the name, number and phone all match. Never a password.
+ * minutes, handed out only when the name, number and phone all match and the code sent to
+ * that phone comes with them. Never a password.
  */
 export async function issueResetToken(
   db: Db,
-  details: { idNo: string; name: string; telephone: string },
+  guards: AccountGuards,
+  details: ResetDetails & { code?: string },
   now = new Date(),
 ): Promise<string | undefined> {
-  const found = await findStudentByDetails(
-    db,
-    normaliseIdNo(details.idNo),
-    details.name.trim(),
-    details.telephone.trim(),
-  );
-  if (!found) return undefined;
+  const studentId = await lookupProvesPhone(db, guards, details, now);
+  if (studentId === undefined) return undefined;
   const token = randomBytes(32).toString('base64url');
   const expiresAt = new Date(now.getTime() + RESET_TOKEN_LIFETIME_MS).toISOString();
-  await storeResetToken(db, found.id, tokenDigest(token), expiresAt, now.toISOString());
+  await storeResetToken(db, studentId, tokenDigest(token), expiresAt, now.toISOString());
   return token;
 }
 

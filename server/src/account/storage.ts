@@ -14,8 +14,18 @@ declare module '../storage/schema' {
     studentId: number;
     expiresAt: string;
   }
+  /** The one live reset code of a student, sent to the phone on record. */
+  interface ResetCodeTable {
+    studentId: number;
+    /** SHA-256 of the salt and the code; the code itself is only ever in the message. */
+    codeHash: string;
+    salt: string;
+    expiresAt: string;
+    triesLeft: number;
+  }
   interface Database {
     password_reset: PasswordResetTable;
+    reset_code: ResetCodeTable;
   }
 }
 
@@ -119,12 +129,52 @@ export async function claimResetToken(
   return row?.studentId;
 }
 
+/** A new code replaces the student's last one. */
+export async function storeResetCode(
+  db: Db,
+  code: { studentId: number; codeHash: string; salt: string; expiresAt: string; triesLeft: number },
+): Promise<void> {
+  await db
+    .insertInto('reset_code')
+    .values(code)
+    .onConflict((oc) =>
+      oc.column('studentId').doUpdateSet({
+        codeHash: code.codeHash,
+        salt: code.salt,
+        expiresAt: code.expiresAt,
+        triesLeft: code.triesLeft,
+      }),
+    )
+    .execute();
+}
+
+export function findResetCode(db: Db, studentId: number) {
+  return db
+    .selectFrom('reset_code')
+    .selectAll()
+    .where('studentId', '=', studentId)
+    .executeTakeFirst();
+}
+
+export async function deleteResetCode(db: Db, studentId: number): Promise<void> {
+  await db.deleteFrom('reset_code').where('studentId', '=', studentId).execute();
+}
+
+export async function spendResetCodeTry(db: Db, studentId: number): Promise<void> {
+  await db
+    .updateTable('reset_code')
+    .set((eb) => ({ triesLeft: eb('triesLeft', '-', 1) }))
+    .where('studentId', '=', studentId)
+    .execute();
+}
+
 /** A new password ends every session of the student, on every phone. */
 export async function setPasswordHash(db: Db, studentId: number, passwordHash: string) {
   await db.transaction().execute(async (trx) => {
     await trx.updateTable('student').set({ passwordHash }).where('id', '=', studentId).execute();
     await trx.deleteFrom('session').where('studentId', '=', studentId).execute();
     await trx.deleteFrom('password_reset').where('studentId', '=', studentId).execute();
+    await trx.deleteFrom('reset_code').where('studentId', '=', studentId).execute();
   });
 }
 

@@ -1,6 +1,7 @@
 import type { Storage } from '../storage/database';
 import { backupCommand } from './backup';
 import { confirmApplicationCommand } from './confirm-application';
+import { messagesCommand } from './messages';
 import { publishUpdate } from './publish-update';
 import { raiseFlagCommand } from './raise-flag';
 import { reviewVolunteerFormCommand } from './review-volunteer-form';
@@ -14,6 +15,7 @@ export type Command = (args: string[], storage: Storage) => Promise<string>;
 export const commands: Record<string, Command> = {
   backup: backupCommand,
   'confirm-application': confirmApplicationCommand,
+  messages: messagesCommand,
   'publish-update': publishUpdate,
   'raise-flag': raiseFlagCommand,
   'review-volunteer-form': reviewVolunteerFormCommand,

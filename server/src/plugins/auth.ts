@@ -9,7 +9,7 @@ export type Student = Selectable<StudentTable>;
 
 declare module 'fastify' {
   interface FastifyRequest {
-    /** The signed-in student of this request's session cookie, if any. */
+    /** The signed-in student of this request's session (cookie or bearer token), if any. */
     student: Student | null;
   }
   interface FastifyContextConfig {
@@ -19,25 +19,64 @@ declare module 'fastify' {
 }
 
 export const SESSION_COOKIE = 'sid';
-const YEAR = 365 * 24 * 3600;
+const HOUR_MS = 3600 * 1000;
+/** A session ends after this long without use. */
+export const SESSION_IDLE_MS = 90 * 24 * HOUR_MS;
 
 /** The fields by which the API names a student; each must name the signed-in one. */
 export const STUDENT_FIELDS = ['idNo', 'sfzh', 'studentNo', 'personNo', 'serialNum'] as const;
 
 const digest = (token: string) => createHash('sha256').update(token).digest('hex');
 
-export async function startSession(db: Db, reply: FastifyReply, studentId: number): Promise<void> {
+/** The cookie travels only over TLS when the request came over it, or when told so. */
+const cookieOptions = (request: FastifyRequest) => ({
+  path: '/',
+  httpOnly: true,
+  sameSite: 'lax' as const,
+  secure: request.protocol === 'https' || request.server.config.secureCookie,
+});
+
+/** Starts a session: its token is set as the cookie and answered for use as a bearer token. */
+export async function startSession(
+  db: Db,
+  request: FastifyRequest,
+  reply: FastifyReply,
+  studentId: number,
+): Promise<string> {
   const token = randomBytes(32).toString('base64url');
+  const now = new Date().toISOString();
   await db
     .insertInto('session')
-    .values({ tokenHash: digest(token), studentId, createdAt: new Date().toISOString() })
+    .values({ tokenHash: digest(token), studentId, createdAt: now, lastSeenAt: now })
     .execute();
   reply.setCookie(SESSION_COOKIE, token, {
-    path: '/',
-    httpOnly: true,
-    sameSite: 'lax',
-    maxAge: YEAR,
+    ...cookieOptions(request),
+    maxAge: SESSION_IDLE_MS / 1000,
   });
+  return token;
+}
+
+/** The session token of a request: a bearer token when one is sent, else the cookie. */
+export function sessionToken(request: FastifyRequest): string | undefined {
+  const bearer = /^Bearer ([\w-]{1,200})$/.exec(request.headers.authorization ?? '');
+  return bearer?.[1] ?? request.cookies[SESSION_COOKIE];
+}
+
+/** Ends the request's session on the server and clears its cookie. */
+export async function endSession(db: Db, request: FastifyRequest, reply: FastifyReply) {
+  const token = sessionToken(request);
+  if (token) await db.deleteFrom('session').where('tokenHash', '=', digest(token)).execute();
+  reply.clearCookie(SESSION_COOKIE, cookieOptions(request));
+}
+
+/** Removes the sessions unused for longer than a session may rest. */
+export async function pruneSessions(db: Db, now = Date.now()): Promise<number> {
+  const cutoff = new Date(now - SESSION_IDLE_MS).toISOString();
+  const result = await db
+    .deleteFrom('session')
+    .where((eb) => eb(eb.fn.coalesce('lastSeenAt', 'createdAt'), '<', cutoff))
+    .executeTakeFirst();
+  return Number(result.numDeletedRows);
 }
 
 export class Unauthorized extends Error {
@@ -61,27 +100,55 @@ export function namedStudents(body: unknown): string[] {
   return STUDENT_FIELDS.filter((name) => name in fields).map((name) => String(fields[name]));
 }
 
-/** Runs on every request that carries a cookie. */
+/** Runs on every request that carries a session. */
 const studentOfSession = compiledOnce(1, (db, tokenHash: string) =>
   db
     .selectFrom('session')
     .innerJoin('student', 'student.id', 'session.studentId')
     .selectAll('student')
+    .select(['session.createdAt as sessionCreatedAt', 'session.lastSeenAt as sessionLastSeenAt'])
     .where('session.tokenHash', '=', tokenHash),
 );
 
 export default fp(async function auth(app: FastifyInstance, options: { db: Db }) {
+  const { db } = options;
   app.decorateRequest('student', null);
 
   app.addHook('onRequest', async (request) => {
-    const token = request.cookies[SESSION_COOKIE];
+    const token = sessionToken(request);
     if (!token) return;
-    const [student] = await studentOfSession(options.db, digest(token));
-    request.student = student ?? null;
+    const tokenHash = digest(token);
+    const [row] = await studentOfSession(db, tokenHash);
+    if (!row) return;
+    const { sessionCreatedAt, sessionLastSeenAt, ...student } = row;
+    const now = Date.now();
+    const lastSeen = Date.parse(sessionLastSeenAt ?? sessionCreatedAt);
+    if (!(now - lastSeen < SESSION_IDLE_MS)) {
+      await db.deleteFrom('session').where('tokenHash', '=', tokenHash).execute();
+      return;
+    }
+    // Once an hour is enough for a 90-day expiry, and keeps reads from writing.
+    if (now - lastSeen > HOUR_MS) {
+      await db
+        .updateTable('session')
+        .set({ lastSeenAt: new Date(now).toISOString() })
+        .where('tokenHash', '=', tokenHash)
+        .execute();
+    }
+    request.student = student;
   });
 
   app.addHook('preHandler', async (request) => {
     if (request.routeOptions.config.public) return;
     for (const idNo of namedStudents(request.body)) requireStudent(request, idNo);
   });
+
+  let pruning: NodeJS.Timeout | undefined;
+  const prune = () =>
+    pruneSessions(db).catch((error: unknown) => app.log.error(error, 'pruning sessions failed'));
+  app.addHook('onReady', async () => {
+    await prune();
+    pruning = setInterval(() => void prune(), HOUR_MS).unref();
+  });
+  app.addHook('onClose', async () => clearInterval(pruning));
 });

@@ -20,6 +20,8 @@ import login from './system/login';
 import news from './system/news';
 import badges from './hdzxcourse/badges';
 import version from './hdzxcourse/version';
+import extAccount from './ext/account';
+import capabilities from './ext/capabilities';
 
 /** The API, one plugin per endpoint family. */
 export default async function routes(app: FastifyInstance): Promise<void> {
@@ -44,4 +46,6 @@ export default async function routes(app: FastifyInstance): Promise<void> {
   await app.register(score);
   await app.register(rankings);
   await app.register(works);
+  await app.register(capabilities);
+  await app.register(extAccount);
 }

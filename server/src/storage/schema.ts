@@ -40,6 +40,8 @@ export interface SessionTable {
   tokenHash: string;
   studentId: number;
   createdAt: string;
+  /** Last use, recorded at most once an hour; null for sessions from before it was kept. */
+  lastSeenAt: string | null;
 }
 
 /** A course, an activity or a volunteer service (`learningField` "志愿者服务"). */

@@ -13,9 +13,12 @@ export function registerServiceWorker(): void {
     .catch((error: unknown) => console.error(error));
 }
 
+/** WebCrypto where the page is a secure context, else the same hash in script. */
 async function sha256(bytes: Uint8Array<ArrayBuffer>): Promise<string> {
-  const digest = await crypto.subtle.digest('SHA-256', bytes);
-  return Array.from(new Uint8Array(digest), (byte) => byte.toString(16).padStart(2, '0')).join('');
+  const digest = globalThis.crypto?.subtle
+    ? new Uint8Array(await crypto.subtle.digest('SHA-256', bytes))
+    : (await import('@noble/hashes/sha2.js')).sha256(bytes);
+  return Array.from(digest, (byte) => byte.toString(16).padStart(2, '0')).join('');
 }
 
 /** The scope of the active service worker, or undefined when there is none to serve a package. */

@@ -10,6 +10,8 @@ export interface FakeCall {
   fields: FakeFields;
   /** The form fields in the order sent, repeated names included. */
   entries: [string, string][];
+  /** The `Authorization` header, when one was sent. */
+  authorization?: string;
 }
 
 /** Handler results: a Response as it is, a text as a bare status, anything else as JSON. */
@@ -29,7 +31,8 @@ export function fakeServer(routes: Record<string, FakeHandler> = {}) {
     if (body instanceof FormData) {
       body.forEach((value, name) => (fields[name] = typeof value === 'string' ? value : '[file]'));
     }
-    calls.push({ path, fields, entries });
+    const authorization = new Headers(init?.headers).get('authorization') ?? undefined;
+    calls.push({ path, fields, entries, ...(authorization ? { authorization } : {}) });
     const handler = routes[path];
     if (!handler) return new Response('no such endpoint', { status: 404 });
     const result = await handler(fields);

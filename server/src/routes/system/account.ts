@@ -19,7 +19,7 @@ const REGISTRATION = [
 ] as const;
 
 type Registration = Form<(typeof REGISTRATION)[number], 'app'>;
-type Lookup = Form<'idNo' | 'telephone' | 'name'>;
+type Lookup = Form<'idNo' | 'telephone' | 'name', 'code'>;
 
 /** Self-registration and password reset: open to callers without a session, rate-limited. */
 export default async function account(app: FastifyInstance): Promise<void> {
@@ -32,16 +32,17 @@ export default async function account(app: FastifyInstance): Promise<void> {
     async (request, reply) => sendStatus(reply, await register(app.db, request.body)),
   );
 
-  // The first row's `ID` is a single-use reset token, never the account's identifier.
+  // The first row's `ID` is a single-use reset token, never the account's identifier; `code`
+  // is the one sent by ext/account/reset-code.
   app.post<{ Body: Lookup }>(
     '/system/getStudentPassword',
     {
-      schema: formSchema(['idNo', 'telephone', 'name']),
+      schema: formSchema(['idNo', 'telephone', 'name'], ['code']),
       config: open,
       preHandler: limitIdNo,
     },
     async (request): Promise<ListPage<{ ID: string }>> => {
-      const token = await issueResetToken(app.db, request.body);
+      const token = await issueResetToken(app.db, app.guards, request.body);
       return token ? { rows: [{ ID: token }], total: 1 } : { rows: [], total: 0 };
     },
   );

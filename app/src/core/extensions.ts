@@ -1,0 +1,67 @@
+import { shallowReactive } from 'vue';
+import { post } from './gateway';
+import { settings } from './settings';
+
+/**
+ * What this server offers beyond the centre's API, learnt from one call at start. A server that
+ * does not answer it (404, failure, anything but the expected reply) offers nothing, and the
+ * app then looks and calls exactly as against any server of the centre's API.
+ */
+
+export const EXTENSIONS = ['reset-code', 'sign-out', 'bearer-session'] as const;
+export type Extension = (typeof EXTENSIONS)[number];
+
+const offered = shallowReactive(new Set<Extension>());
+let learning: Promise<void> = Promise.resolve();
+/** Whether the server answered the last call at all (a 404 is an answer; no network is not). */
+let answered = false;
+
+const isExtension = (name: unknown): name is Extension =>
+  (EXTENSIONS as readonly unknown[]).includes(name);
+
+async function ask(): Promise<void> {
+  let reached = true;
+  const reply = await post<{ extensions?: unknown }>(
+    'ext/capabilities',
+    {},
+    {
+      kind: 'json',
+      timeout: 10_000,
+      sessionless: true,
+      onFailure: (status) => (reached = status > 0),
+    },
+  );
+  answered = reached;
+  const names = reply && typeof reply === 'object' ? reply.extensions : undefined;
+  offered.clear();
+  if (Array.isArray(names)) names.filter(isExtension).forEach((name) => offered.add(name));
+}
+
+/** Starts the capability call in the background; never rejects. */
+export function learnExtensions(): Promise<void> {
+  learning = ask().catch(() => undefined);
+  return learning;
+}
+
+/** Resolves once the capability call under way has answered or failed. */
+export const extensionsLearnt = (): Promise<void> => learning;
+
+/** Reactive: a screen that shows an extension updates when the answer arrives. */
+export const offers = (name: Extension): boolean => offered.has(name);
+
+/** The API on another origin than the page (a phone shell, a CDN): its cookie is cross-site. */
+export function apiOnOtherOrigin(page: string = location.href): boolean {
+  return new URL(settings.pathComm, page).origin !== new URL(page).origin;
+}
+
+/**
+ * Whether a sign-in asks for a bearer session: only from another origin, where browsers and
+ * WebViews drop the server's cookie, and only from a server that offers it.
+ */
+export async function wantsBearerSession(): Promise<boolean> {
+  if (!apiOnOtherOrigin()) return false;
+  await extensionsLearnt();
+  // A phone that started offline asks again now that it reaches the server.
+  if (!answered) await learnExtensions();
+  return offers('bearer-session');
+}
