@@ -31,15 +31,23 @@ const NAME_WIDTH = 90;
 const round = (value: number) =>
   Math.abs(value) >= 100 ? Math.round(value) : Math.round(value * 10) / 10;
 
-/** One table row for a person, then one JSON line for a script. */
-export function printFigure(figure: Figure): Summary {
+/**
+ * One table row for a person, then one JSON line for a script. `versus` names the figure's
+ * ratio to a figure measured beside it (the peer's), when there is one.
+ */
+export function printFigure(
+  figure: Figure,
+  versus?: (summary: Summary) => string | undefined,
+): Summary {
   const summary = summarise(figure);
+  const compared = versus?.(summary);
   const cells = [
     summary.suite.padEnd(8),
     summary.name.padEnd(NAME_WIDTH),
     `${round(summary.median)} ${summary.unit}`.padStart(14),
     `[${round(summary.min)} – ${round(summary.max)}]`.padEnd(22),
     `n=${summary.runs.length}`.padEnd(6),
+    (compared ?? '').padEnd(compared ? 18 : 0),
     summary.target ? `target ${summary.target}` : '',
   ];
   console.log(cells.join(' '));
@@ -54,6 +62,7 @@ export function printFigure(figure: Figure): Summary {
       runs: summary.runs.length,
       conditions: summary.conditions,
       target: summary.target,
+      versus: compared,
     }),
   );
   return summary;

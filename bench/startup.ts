@@ -1,112 +1,231 @@
-import { openPhone, PHONE, readLoad, watchFor } from './browser';
-import type { LoadFigures, Phone } from './browser';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { KINDS, openPhone, PHONE, readLoad, watchFor } from './browser';
+import type { LoadFigures, PhoneOptions } from './browser';
 import { benchFixture, DEMO_PASSWORD_BENCH, seedFixture } from './fixture';
-import { printFigure, printHeader } from './report';
+import { PEER, PEER_DIR, peerAvailable, startPeerServer } from './peer';
+import { printFigure, printHeader, summarise } from './report';
+import type { Summary } from './report';
 import { startServer } from './server';
 
-type Scenario = 'new phone' | 'signed-in phone';
+export const HEADLINE = benchFixture.headline;
+
+type Subject = 'signed-in phone' | 'new phone' | 'peer';
 
 /**
- * How many starts came before the measured one. Cold: none with anything cached. Warm: the
- * app's files come from the offline copy. Chromium writes its compiled code for a script on
- * the script's second run from that copy: the signed-in phone's warm start (its third) pays
- * for that writing, once; from the fourth start on, every start reads the code back.
+ * The starts measured. Each start, earlier ones included, is a new browser with a new tab on a
+ * profile of its own; what one start leaves for the next is what the browser stores (sign-in,
+ * HTTP cache, service worker, compiled code), never a page in memory.
+ * - cold: nothing cached; the signed-in phone keeps its sign-in (store, local database, cookie).
+ * - warm: the files come from the offline copy of the service worker, after `earlier` starts.
+ *   Chromium writes its compiled code for a script on the script's second run from that copy:
+ *   the signed-in phone's warm start pays for that writing once; "code cached" starts read it.
+ * - warm, no service worker: one earlier start, the service worker kept out (a first visit, a
+ *   private tab, a worker the browser evicted): only the HTTP cache helps.
  */
 const STARTS = {
-  cold: { 'signed-in phone': 1, 'new phone': 0 },
-  warm: { 'signed-in phone': 2, 'new phone': 1 },
-  'warm, code cached': { 'signed-in phone': 3, 'new phone': 3 },
-} as const;
+  cold: { earlier: { 'signed-in phone': 0, 'new phone': 0, peer: 0 }, worker: true },
+  warm: { earlier: { 'signed-in phone': 1, 'new phone': 1, peer: 1 }, worker: true },
+  'warm, code cached': { earlier: { 'signed-in phone': 2, 'new phone': 3 }, worker: true },
+  'warm, no service worker': { earlier: { 'signed-in phone': 0, 'new phone': 1 }, worker: false },
+} as const satisfies Record<string, { earlier: Partial<Record<Subject, number>>; worker: boolean }>;
 
 type Start = keyof typeof STARTS;
 
 const KB = 1024;
 
-/** A figure to print: its name, unit, how to read it off a run, and its target. */
-type FigureRow = [string, string, (run: LoadFigures) => number, string?];
-
-async function signInOnce(phone: Phone, url: string) {
-  await phone.page.goto(url);
-  await phone.page.getByPlaceholder('学籍号／帐号').fill('20230001');
-  await phone.page.getByPlaceholder('密码').fill(DEMO_PASSWORD_BENCH);
-  await phone.page.getByRole('button', { name: '登 录' }).click();
-  await phone.page.locator('[data-screen="tab-webview-main"]').waitFor();
+/** Forgets every cached file and compiled script; what the origin stored stays. */
+function forgetCaches(profile: string) {
+  for (const folder of ['Cache', 'Code Cache', 'GPUCache', 'Service Worker'])
+    rmSync(join(profile, 'Default', folder), { recursive: true, force: true });
 }
 
-/** Forgets every cached resource but keeps the sign-in (store, local database, cookie). */
-async function forgetCache(phone: Phone, url: string) {
-  await phone.cdp.send('Network.clearBrowserCache');
-  await phone.cdp.send('Storage.clearDataForOrigin', {
-    origin: new URL(url).origin,
-    storageTypes: 'cache_storage,service_workers',
-  });
+interface Target {
+  url: string;
+  selector: string;
+  marker: string;
 }
 
-async function measure(url: string, scenario: Scenario, start: Start): Promise<LoadFigures> {
-  const phone = await openPhone();
+async function oneStart(profile: string, options: PhoneOptions, target?: Target) {
+  const phone = await openPhone({ ...options, profile });
   try {
-    const earlier = STARTS[start][scenario];
-    if (scenario === 'signed-in phone') await signInOnce(phone, url);
-    for (let i = scenario === 'signed-in phone' ? 1 : 0; i < earlier; i++)
-      await phone.page.goto(url, { waitUntil: 'networkidle' });
-    if (start === 'cold' && scenario === 'signed-in phone') await forgetCache(phone, url);
-    if (scenario === 'signed-in phone')
-      await watchFor(phone.page, '[data-screen="tab-webview-subpage-index"] *', HEADLINE);
-    else await watchFor(phone.page, 'button', '登 录');
-    await phone.page.goto(url);
+    if (!target) return undefined;
+    await watchFor(phone.page, target.selector, target.marker);
+    await phone.page.goto(target.url);
     return await readLoad(phone);
   } finally {
     await phone.close();
   }
 }
 
-export const HEADLINE = benchFixture.headline;
+async function earlierStart(profile: string, url: string, worker: boolean) {
+  const phone = await openPhone({ profile, serviceWorkers: worker ? 'allow' : 'block' });
+  try {
+    await phone.page.goto(url, { waitUntil: 'networkidle' });
+  } finally {
+    await phone.close();
+  }
+}
+
+async function signIn(profile: string, url: string, worker: boolean) {
+  const phone = await openPhone({ profile, serviceWorkers: worker ? 'allow' : 'block' });
+  try {
+    await phone.page.goto(url);
+    await phone.page.getByPlaceholder('学籍号／帐号').fill('20230001');
+    await phone.page.getByPlaceholder('密码').fill(DEMO_PASSWORD_BENCH);
+    await phone.page.getByRole('button', { name: '登 录' }).click();
+    await phone.page.locator('[data-screen="tab-webview-main"]').waitFor();
+    await phone.page.waitForLoadState('networkidle');
+  } finally {
+    await phone.close();
+  }
+}
+
+async function measure(
+  urls: { app: string; peer?: string },
+  subject: Subject,
+  start: Start,
+): Promise<LoadFigures> {
+  const { earlier: counts, worker } = STARTS[start];
+  const earlier = (counts as Partial<Record<Subject, number>>)[subject] ?? 0;
+  const url = subject === 'peer' ? `${urls.peer}${PEER.path}` : `${urls.app}/`;
+  const target: Target =
+    subject === 'peer'
+      ? { url, selector: 'ion-item', marker: PEER.marker }
+      : subject === 'signed-in phone'
+        ? { url, selector: '[data-screen="tab-webview-subpage-index"] *', marker: HEADLINE }
+        : { url, selector: 'button', marker: '登 录' };
+  const profile = mkdtempSync(join(tmpdir(), 'chengyu-profile-'));
+  try {
+    if (subject === 'signed-in phone') await signIn(profile, url, worker);
+    for (let i = 0; i < earlier; i++) await earlierStart(profile, url, worker);
+    if (start === 'cold') forgetCaches(profile);
+    const figures = await oneStart(profile, { serviceWorkers: worker ? 'allow' : 'block' }, target);
+    if (!figures) throw new Error('no figures');
+    return figures;
+  } finally {
+    rmSync(profile, { recursive: true, force: true });
+  }
+}
+
+/** A figure to print: its name, unit, how to read it off a run, and its target. */
+type FigureRow = [string, string, (run: LoadFigures) => number, string?];
+
+const timeRows = (first: string): FigureRow[] => [
+  [`${first} (rendered)`, 'ms', (r) => r.shown],
+  [`${first}, settled`, 'ms', (r) => r.settled],
+  ['first contentful paint', 'ms', (r) => r.fcp],
+];
+
+const byteRows: FigureRow[] = [
+  ...KINDS.flatMap((kind): FigureRow[] => [
+    [`${kind} before first screen, sent`, 'KB', (r) => r.bytes[kind].sent / KB],
+    [`${kind} before first screen, decoded`, 'KB', (r) => r.bytes[kind].decoded / KB],
+  ]),
+  ['all files before first screen, sent', 'KB', (r) => r.bytes.total.sent / KB],
+  ['all files before first screen, decoded', 'KB', (r) => r.bytes.total.decoded / KB],
+  ['over the wire before first screen, headers included', 'KB', (r) => r.wire / KB],
+  ['still loading when the first screen settled, sent', 'KB', (r) => r.inFlight / KB],
+  ['requests before first screen', '', (r) => r.requests],
+];
+
+const TARGETS: Partial<Record<string, string>> = {
+  'signed-in phone, cold: home headline visible, settled': '≤ 0.5× the peer',
+  'new phone, cold: "登 录" visible, settled': '≤ 0.45× the peer',
+  'signed-in phone, cold: JS before first screen, sent': '≤ 150',
+  'new phone, cold: JS before first screen, sent': '≤ 150',
+  'signed-in phone, cold: all files before first screen, sent': '≤ 0.4× the peer, ≤ 170',
+  'new phone, cold: all files before first screen, sent': '≤ 0.4× the peer, ≤ 170',
+  'signed-in phone, cold: home headline visible (rendered)': '≤ 1000',
+  'signed-in phone, warm: home headline visible (rendered)': '≤ 600',
+  'signed-in phone, warm, no service worker: requests for hashed files': '0',
+  'new phone, warm, no service worker: requests for hashed files': '0',
+};
+
+const ratio = (app: Summary, peer: Summary | undefined) =>
+  peer && peer.median > 0 ? `${(app.median / peer.median).toFixed(2)}× the peer` : undefined;
 
 export async function runStartup(repeats: number): Promise<void> {
+  const withPeer = peerAvailable();
   printHeader(
     'Start-up',
-    `${PHONE}; cold = nothing cached, warm = the app's files cached by an earlier start`,
+    `${PHONE}; each start a new browser and tab; cold = nothing cached (sign-in kept), ` +
+      `settled = the marker opaque, on screen and still, ` +
+      `warm = files cached by earlier starts` +
+      (withPeer
+        ? `; the peer measured in the same run, interleaved`
+        : `; no peer: ${PEER_DIR} is absent, the app's figures stand alone`),
   );
   const seeded = await seedFixture();
   const server = await startServer(seeded.dataDir);
+  const peer = withPeer ? await startPeerServer() : undefined;
+  const urls = { app: server.url.replace(/\/$/, ''), peer: peer?.url };
+  const plan: [Subject, Start][] = [
+    ...(peer
+      ? ([['peer', 'cold'] as const, ['peer', 'warm'] as const] satisfies [Subject, Start][])
+      : []),
+    ...(['signed-in phone', 'new phone'] as const).flatMap((subject) =>
+      (Object.keys(STARTS) as Start[]).map((start): [Subject, Start] => [subject, start]),
+    ),
+  ];
+  const runs = new Map<string, LoadFigures[]>(plan.map(([s, t]) => [`${s}, ${t}`, []]));
   try {
-    for (const scenario of ['signed-in phone', 'new phone'] as const) {
-      for (const start of Object.keys(STARTS) as Start[]) {
-        const runs: LoadFigures[] = [];
-        for (let i = 0; i < repeats; i++) runs.push(await measure(server.url, scenario, start));
-        const label = `${scenario}, ${start}`;
-        const warm = start !== 'cold';
-        const target = scenario === 'signed-in phone' ? (warm ? '≤ 600' : '≤ 1000') : undefined;
-        const conditions = `${PHONE}; ${label}`;
-        const first = scenario === 'signed-in phone' ? 'home headline visible' : '"登 录" visible';
-        // The byte counts only on a cold start.
-        const figures: FigureRow[] = [
-          [first, 'ms', (r) => r.shown, target],
-          ['first contentful paint', 'ms', (r) => r.fcp],
-          ...(warm
-            ? []
-            : ([
-                ['JS before first screen, sent', 'KB', (r) => r.scriptSent / KB, '≤ 150'],
-                ['JS before first screen, decoded', 'KB', (r) => r.scriptDecoded / KB, '≤ 600'],
-                ['CSS before first screen, sent', 'KB', (r) => r.cssSent / KB],
-                ['CSS before first screen, decoded', 'KB', (r) => r.cssDecoded / KB],
-                ['requests before first screen', '', (r) => r.requests],
-              ] satisfies FigureRow[])),
-          ['JS heap', 'MB', (r) => r.heap / KB / KB],
-        ];
-        for (const [name, unit, pick, goal] of figures) {
-          printFigure({
+    // Interleaved: every subject and start once per round, so that a slower minute of the
+    // machine falls on all of them alike.
+    for (let i = 0; i < repeats; i++)
+      for (const [subject, start] of plan)
+        runs.get(`${subject}, ${start}`)?.push(await measure(urls, subject, start));
+    const peerFigures = new Map<string, Summary>();
+    for (const [subject, start] of plan) {
+      const label = `${subject}, ${start}`;
+      const measured = runs.get(label) ?? [];
+      const first =
+        subject === 'peer'
+          ? `"${PEER.marker}" visible`
+          : subject === 'signed-in phone'
+            ? 'home headline visible'
+            : '"登 录" visible';
+      const rows: FigureRow[] = [
+        ...timeRows(first),
+        ...(start === 'cold' ? byteRows : []),
+        ...(start === 'warm, no service worker'
+          ? ([['requests for hashed files', '', (r) => r.hashedRequests]] satisfies FigureRow[])
+          : []),
+        ['JS heap', 'MB', (r) => r.heap / KB / KB],
+      ];
+      for (const [name, unit, pick] of rows) {
+        const key = `${start}: ${name.replace(/^"[^"]*" visible|^home headline visible/, 'first screen')}`;
+        const fullName = `${label}: ${name}`;
+        const summary = printFigure(
+          {
             suite: 'startup',
-            name: `${label}: ${name}`,
+            name: fullName,
             unit,
-            runs: runs.map(pick),
-            conditions,
-            target: goal,
-          });
-        }
+            runs: measured.map(pick),
+            conditions: `${PHONE}; ${label}`,
+            target: TARGETS[fullName],
+          },
+          subject === 'peer' ? undefined : (app) => ratio(app, peerFigures.get(key)),
+        );
+        if (subject === 'peer') peerFigures.set(key, summary);
+      }
+      if (start === 'warm, no service worker' && subject !== 'peer') {
+        const base = { suite: 'startup', unit: '', name: '', conditions: '', runs: [] };
+        const settled = (label: string) =>
+          summarise({ ...base, runs: (runs.get(label) ?? []).map((r) => r.settled) }).median;
+        printFigure({
+          ...base,
+          name: `${label}: settled as a share of the cold start's`,
+          unit: '×',
+          runs: [settled(label) / settled(`${subject}, cold`)],
+          conditions: `${PHONE}; ${label} against ${subject}, cold (medians)`,
+          target: '≤ 0.8',
+        });
       }
     }
   } finally {
+    await peer?.stop();
     await server.stop();
     seeded.dispose();
   }

@@ -13,20 +13,20 @@ import { registerServiceWorker } from './core/platform/web-updater';
 import './core/ui/app.css';
 import { installBackKey } from './core/back-key';
 import { learnExtensions } from './core/extensions';
-import { openLocalDatabase } from './core/localdb';
+import { afterFirstScreen } from './core/first-screen';
 import { openWindow } from './core/windows';
 import { watchSession } from './shell/session';
 
 installPlatform(webPlatform());
-// In the background: the first screen never waits for it.
-void settingsLoaded()
-  .catch(() => undefined)
-  .then(learnExtensions);
-// Opened now, so that the entry screen finds it open.
-void openLocalDatabase();
 
 createApp(App).use(IonicVue, { mode: 'ios', swipeBackEnabled: false }).mount('#app');
 installBackKey();
-if (import.meta.env.PROD) registerServiceWorker();
+// The worker's copy of the whole build would be downloaded beside the first screen's files.
+if (import.meta.env.PROD) void afterFirstScreen().then(registerServiceWorker);
+// Nothing on the first screen depends on the server's extensions.
+void afterFirstScreen()
+  .then(settingsLoaded)
+  .catch(() => undefined)
+  .then(learnExtensions);
 watchSession();
 openWindow('login', { id: 'login', waiting: false, animation: 'none', gesture: 'none' });

@@ -122,6 +122,8 @@ export async function buildApp(config: ServerConfig, db: Db): Promise<FastifyIns
     prefix: '/',
     dotfiles: 'deny',
     preCompressed: true,
+    // Off, or the plugin replaces the header set below with its own "public, max-age=0".
+    cacheControl: false,
     setHeaders(res, path) {
       res.setHeader(
         'cache-control',

@@ -1,7 +1,5 @@
-import { preloadSqlEngine } from './platform/web-database';
 import { loadSettings } from './settings';
 
-// Imported first by main.ts: the settings and the database engine start downloading before the
-// rest of the app's code has been evaluated.
-void preloadSqlEngine();
+// Imported first by main.ts: the settings start downloading before the rest of the app's code
+// has been evaluated. The database engine waits for the first screen (see the entry screen).
 void loadSettings();

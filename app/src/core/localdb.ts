@@ -12,7 +12,41 @@ export const LOCAL_DB = {
 
 export const USER_TABLE = 'tavelo_parents_user';
 
+/**
+ * "A student is kept on this phone" (the user table exists), mirrored in the key-value store so
+ * that the entry screen can decide before the SQL engine has loaded: set as the table is written,
+ * gone with the rest of the store at sign-out, and brought in step by every signed-in test. The
+ * database stays the judge: the entry checks the mirror against it.
+ */
+export const USER_TABLE_MIRROR = 'userTableKept';
+
+function mirrorUserTable(kept: boolean): void {
+  platform.store.setItem(USER_TABLE_MIRROR, kept ? '1' : '0');
+}
+
+/**
+ * What the database will most likely say, known without it: the mirror, else a phone with no
+ * database file at all keeps no student. Undefined when only the database can tell.
+ */
+export async function expectedSignIn(): Promise<boolean | undefined> {
+  const mirrored = platform.store.getItem(USER_TABLE_MIRROR);
+  if (mirrored === '1' || mirrored === '0') return mirrored === '1';
+  const exists = await platform.database.exists?.(LOCAL_DB.name).catch(() => undefined);
+  return exists === false ? false : undefined;
+}
+
+let engineWait: Promise<unknown> = Promise.resolve();
+
+/**
+ * Holds every opening of the database, and so the loading of its engine, until `until` settles:
+ * the first screen's own files load first.
+ */
+export function deferDatabase(until: Promise<unknown>): void {
+  engineWait = until;
+}
+
 export async function openLocalDatabase(): Promise<LocalDatabase | null> {
+  await engineWait;
   try {
     return await platform.database.open(
       LOCAL_DB.name,
@@ -25,13 +59,16 @@ export async function openLocalDatabase(): Promise<LocalDatabase | null> {
   }
 }
 
+/** The signed-in test; it brings the mirror in step with what it finds. */
 export async function isSignedIn(db: LocalDatabase): Promise<boolean> {
+  let kept = true;
   try {
     await db.run(`select * from "${USER_TABLE}"`);
-    return true;
   } catch {
-    return false;
+    kept = false;
   }
+  mirrorUserTable(kept);
+  return kept;
 }
 
 /** Writes the signed-in student into the user table; never the password. */
@@ -45,6 +82,7 @@ export async function writeUserTable(db: LocalDatabase, record: Record<string, u
     String(record.name ?? ''),
     new Date().toISOString(),
   ]);
+  mirrorUserTable(true);
 }
 
 /** Sign-out and password change: every key of the store, then the user table. */

@@ -162,14 +162,13 @@ export function openwebview(page: string, id: string, extras: Extras = {}): AppW
 }
 
 /** A tab screen of the main frame, identified by its page file name. */
-export function openChild(parent: AppWindow, screen: string): AppWindow {
+export function openChild(
+  parent: AppWindow,
+  screen: string,
+  animation: EntryAnimation = 'fade-in',
+): AppWindow {
   // A swipe from the edge must not close a tab: the frame's tabs never close.
-  const win = createWindow(
-    screen,
-    pageFile(screen),
-    { animation: 'fade-in', gesture: 'none' },
-    parent,
-  );
+  const win = createWindow(screen, pageFile(screen), { animation, gesture: 'none' }, parent);
   openWindows.push(win);
   return win;
 }

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { USER_TABLE } from '../core/localdb';
+import { USER_TABLE, USER_TABLE_MIRROR } from '../core/localdb';
 import { mountApp, openScreen, settle } from '../core/testing/mount';
 import { openWindow, topLevelWindows } from '../core/windows';
 
@@ -31,6 +31,8 @@ describe('the entry screen', () => {
     expect(shown()).not.toContain(ids.at(-1));
     await settle(220);
     await expect.poll(shown).toEqual(ids);
+    // It appears in place, without a slide.
+    expect(topLevelWindows().at(-1)?.animation).toBe('none');
   });
 
   it.each([
@@ -58,5 +60,58 @@ describe('the entry screen', () => {
     await openScreen('login', { id: 'login' });
     await settle(400);
     expect(topLevelWindows().map((win) => win.id)).toEqual(['login']);
+  });
+
+  it.each([
+    ['kept, and so it is', '1', true, ['login', 'tab-webview-main.html']],
+    ['none, and so it is', '0', false, ['login_i']],
+  ] as const)(
+    'with a mirror that says %s, shows the screen at 300 ms without waiting for the database',
+    async (_case, mirror, table, ids) => {
+      app.platform.store.setItem(USER_TABLE_MIRROR, mirror);
+      if (table) app.platform.db.tables.add(USER_TABLE);
+      let open = () => undefined as void;
+      let shownWhenAsked: string[] | undefined;
+      app.platform.database.open = () => {
+        shownWhenAsked = shown();
+        return new Promise((resolve) => (open = () => resolve(app.platform.db)));
+      };
+      await openScreen('login', { id: 'login' });
+      await settle(320);
+      // Shown while the database has not opened; the engine waited for the first screen.
+      await expect.poll(shown).toEqual(ids);
+      await expect.poll(() => shownWhenAsked).toEqual(ids);
+      open();
+      await settle(50);
+      expect(shown()).toEqual(ids);
+    },
+  );
+
+  it.each([
+    ['kept, but the user table is gone', '1', false, ['login_i']],
+    // The sign-in screen, shown first, closed the entry window as it always does.
+    ['none, but the user table is there', '0', true, ['tab-webview-main.html']],
+    ['missing, on a phone that never wrote a database', null, false, ['login_i']],
+  ] as const)(
+    'with a mirror that says %s, ends where the database says',
+    async (_case, mirror, table, ids) => {
+      if (mirror) app.platform.store.setItem(USER_TABLE_MIRROR, mirror);
+      else app.platform.database.exists = async () => false;
+      if (table) app.platform.db.tables.add(USER_TABLE);
+      await openScreen('login', { id: 'login' });
+      await settle(320);
+      await expect.poll(shown).toEqual(ids);
+      await settle(50);
+      expect(shown()).toEqual(ids);
+      expect(app.platform.store.getItem(USER_TABLE_MIRROR)).toBe(table ? '1' : '0');
+    },
+  );
+
+  it('with a mirror that says kept and a database that cannot open, leaves neither screen', async () => {
+    app.platform.store.setItem(USER_TABLE_MIRROR, '1');
+    app.platform.database.open = () => Promise.reject(new Error('no storage'));
+    await openScreen('login', { id: 'login' });
+    await settle(400);
+    await expect.poll(() => topLevelWindows().map((win) => win.id)).toEqual(['login']);
   });
 });

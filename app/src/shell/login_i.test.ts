@@ -6,7 +6,7 @@ import { storeKeys } from '../core/store';
 import { TASK_FAILED } from '../core/thread';
 import { fakeServer, offline } from '../core/testing/fake-server';
 import { mountApp, openScreen, settle, windowElement } from '../core/testing/mount';
-import { topLevelWindows } from '../core/windows';
+import { openWindow, topLevelWindows } from '../core/windows';
 
 let app: ReturnType<typeof mountApp>;
 beforeEach(() => {
@@ -147,5 +147,16 @@ describe('login_i', () => {
     } finally {
       vi.useRealTimers();
     }
+  });
+
+  it('coming up, closes what lay beneath it but not a screen tapped open from it before', async () => {
+    openWindow('setting', { id: 'setting', waiting: false });
+    openWindow('modify', { id: 'modify', waiting: false });
+    const signIn = openWindow('login_i', { id: 'login_i', waiting: false });
+    // The tap on "重置密码" ran before the screen's ready step.
+    openWindow('zhaohuimima', { id: 'zhaohuimima', waiting: false });
+    await signIn.loaded;
+    await settle(10);
+    expect(topLevelWindows().map((win) => win.id)).toEqual(['login_i', 'zhaohuimima']);
   });
 });

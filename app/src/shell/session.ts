@@ -5,9 +5,14 @@ import { runTask } from '../core/thread';
 import { closeWindow, openWindow, topLevelWindows } from '../core/windows';
 import type { AppWindow } from '../core/windows';
 
-/** Every window but the sign-in screen's own, so nothing of an earlier sign-in stays behind. */
+/**
+ * Every window beneath the sign-in screen's own, so nothing of an earlier sign-in stays behind.
+ * A window opened from the sign-in screen stays: a tap that came before this step ran must
+ * not have its screen closed under it.
+ */
 export function closeMain(own: AppWindow): void {
-  for (const win of topLevelWindows()) if (win !== own) closeWindow(win);
+  const stack = topLevelWindows();
+  for (const win of stack.slice(0, stack.indexOf(own))) closeWindow(win);
 }
 
 /** Back to sign-in as sign-out does: a new `login_i` sliding in from the top. */

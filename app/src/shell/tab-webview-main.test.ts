@@ -44,6 +44,8 @@ describe('tab-webview-main', () => {
     await choose('我的');
     expect(created()).toEqual(['tab-webview-subpage-index', 'tab-webview-subpage-setting']);
     expect(findWindow(pageFile('tab-webview-subpage-setting'))?.parent).toBe(frame);
+    // The home tab is there as the frame comes up; a chosen tab fades in.
+    expect(childrenOf(frame).map((win) => win.animation)).toEqual(['none', 'fade-in']);
   });
 
   it('shows the remembered course title, and the campus choice retitles it', async () => {

@@ -42,6 +42,8 @@ export interface LocalDatabase {
 
 export interface DatabaseOpener {
   open(name: string, version: string, description: string, size: number): Promise<LocalDatabase>;
+  /** Whether a database of that name was ever written, told without opening it. */
+  exists?(name: string): Promise<boolean>;
 }
 
 export interface PicturePicker {

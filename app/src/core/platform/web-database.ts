@@ -7,10 +7,10 @@ import type { DatabaseOpener, LocalDatabase, SqlRow, SqlValue } from './types';
 let engine: Promise<SqlJsStatic> | undefined;
 
 /**
- * Starts fetching and compiling the engine; boot calls it first, in parallel with the rest.
- * The WebAssembly compiles while it downloads, beside the loading of the engine's script.
+ * Fetches and compiles the engine, once: the WebAssembly compiles while it downloads, beside the
+ * loading of the engine's script.
  */
-export function preloadSqlEngine(): Promise<SqlJsStatic> {
+function loadSqlEngine(): Promise<SqlJsStatic> {
   if (engine) return engine;
   // Streaming needs the server to label the file application/wasm; any other server still works.
   const compiled = WebAssembly.compileStreaming(fetch(wasmUrl)).catch(() =>
@@ -80,7 +80,7 @@ class WebDatabase implements LocalDatabase {
 
 async function openFile(name: string): Promise<LocalDatabase> {
   const [SQL, bytes] = await Promise.all([
-    preloadSqlEngine(),
+    loadSqlEngine(),
     idbRequest<Uint8Array | undefined>('readonly', (store) => store.get(name)),
   ]);
   return new WebDatabase(name, new SQL.Database(bytes));
@@ -98,5 +98,9 @@ export const webDatabase: DatabaseOpener = {
       opened.set(name, database);
     }
     return database;
+  },
+  // Only the key is read: telling needs neither the engine nor the file's bytes.
+  async exists(name) {
+    return (await idbRequest('readonly', (store) => store.getKey(name))) !== undefined;
   },
 };
