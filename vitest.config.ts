@@ -12,7 +12,7 @@ export default defineConfig({
           root: 'app',
           environment: 'happy-dom',
           include: ['src/**/*.test.ts'],
-          setupFiles: ['src/core/testing/setup.ts'],
+          setupFiles: ['src/core/testing/setup.ts', 'src/testing-setup.ts'],
         },
       },
       {

@@ -6,7 +6,7 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { test as base, expect } from '@playwright/test';
 import Database from 'better-sqlite3';
-import type { Page, Route } from '@playwright/test';
+import type { BrowserContext, Page, Route } from '@playwright/test';
 
 const ROOT = fileURLToPath(new URL('..', import.meta.url));
 
@@ -89,17 +89,55 @@ function runCommand(args: string[]): Promise<string> {
 }
 
 /**
- * Each test gets a fresh reference server on its own data folder, seeded with the test's
- * fixture (`test.use({ fixture })`), and a phone-sized page pointed at it.
+ * Serves the app's own files under `prefix` ("app/"), as a centre that keeps its pages under a
+ * location prefix does, with a config.json that names that prefix as `pathCommL` and the API and
+ * file area at the server's own places.
  */
-export const test = base.extend<{ fixture: FixtureData; server: RunningServer }>({
+async function servePrefixed(context: BrowserContext, origin: string, prefix: string) {
+  const under = `/${prefix}`;
+  await context.route(
+    (url) => url.origin === origin && url.pathname.startsWith(under),
+    async (route) => {
+      const url = new URL(route.request().url());
+      const path = url.pathname.slice(under.length);
+      if (path === 'config.json') {
+        const settings = {
+          pathComm: `${origin}/api/`,
+          _imgpath: `${origin}/files/`,
+          _imgpathTop: `${origin}/files/`,
+          pathCommL: `${origin}${under}`,
+        };
+        return route.fulfill({ json: settings, headers: { 'cache-control': 'no-cache' } });
+      }
+      const response = await route.fetch({ url: `${origin}/${path}${url.search}` });
+      return route.fulfill({ response });
+    },
+  );
+}
+
+/**
+ * Each test gets a fresh reference server on its own data folder, seeded with the test's
+ * fixture (`test.use({ fixture })`), and a phone-sized page pointed at it; with `pathPrefix`
+ * the app is served under that location prefix.
+ */
+export interface HarnessOptions {
+  /** Location prefix of the app's pages ("app/"); empty for the server's root. */
+  pathPrefix: string;
+}
+
+export const test = base.extend<HarnessOptions & { fixture: FixtureData; server: RunningServer }>({
   fixture: [{}, { option: true }],
+  pathPrefix: ['', { option: true }],
   server: async ({ fixture }, use) => {
     const { server, stop } = await startServer(fixture);
     await use(server);
     stop();
   },
-  baseURL: async ({ server }, use) => use(server.url),
+  baseURL: async ({ server, pathPrefix }, use) => use(`${server.url}/${pathPrefix}`),
+  context: async ({ context, server, pathPrefix }, use) => {
+    if (pathPrefix) await servePrefixed(context, server.url, pathPrefix);
+    await use(context);
+  },
   // Whatever the test does, the app itself breaks none of the server's content security
   // policy. The event handlers of hostile rich text in a fixture are refused too (they show as
   // "inline event handler" reports while the sanitiser reads the body): that is the policy
@@ -140,7 +178,7 @@ export async function signIn(
   page: Page,
   account = '20230001',
   password = DEMO_PASSWORD,
-  start = '/',
+  start = './',
 ) {
   await page.goto(start);
   await page.getByPlaceholder('学籍号／帐号').fill(account);

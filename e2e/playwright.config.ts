@@ -1,7 +1,22 @@
 import { defineConfig } from '@playwright/test';
 import { CHROMIUM_ARGS, chromiumPath } from './chromium';
+import type { HarnessOptions } from './harness';
 
-export default defineConfig({
+// The roads that lean on window identifiers, walked again with the app's pages under a prefix.
+const PREFIXED_ROADS = [
+  'main-frame',
+  'home',
+  'courses',
+  'sign-in',
+  'sign-up',
+  'applications',
+  'volunteer',
+  'account',
+  'evaluation',
+  'lessons',
+];
+
+export default defineConfig<HarnessOptions>({
   testDir: '.',
   testMatch: '**/*.spec.ts',
   fullyParallel: true,
@@ -23,4 +38,12 @@ export default defineConfig({
       args: CHROMIUM_ARGS,
     },
   },
+  projects: [
+    { name: 'app' },
+    {
+      name: 'prefixed',
+      testMatch: PREFIXED_ROADS.map((road) => `**/${road}.spec.ts`),
+      use: { pathPrefix: 'app/' },
+    },
+  ],
 });

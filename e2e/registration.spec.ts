@@ -6,7 +6,7 @@ test.use({ fixture: { accounts: [student({ telephone: '13800000001' })] } });
 const NEW_ID = '330102201406080019';
 
 async function fillRegistration(page: Page, idNo: string) {
-  await page.goto('/');
+  await page.goto('./');
   await page.getByRole('button', { name: '我要注册' }).click();
   const form = screen(page, 'registered');
   const values: [string, string][] = [
@@ -99,7 +99,7 @@ test.describe('registration', () => {
 
 test.describe('password reset', () => {
   async function fillReset(page: Page, telephone: string) {
-    await page.goto('/');
+    await page.goto('./');
     await page.getByRole('button', { name: '重置密码' }).click();
     const form = screen(page, 'zhaohuimima');
     await form.getByPlaceholder('请输入姓名').fill('林小雨');

@@ -5,7 +5,7 @@ test.use({ fixture: { accounts: [student()] } });
 test.describe('sign-in', () => {
   test('first start opens the sign-in screen; empty fields send nothing', async ({ page }) => {
     const capabilities = page.waitForResponse('**/api/ext/capabilities');
-    await page.goto('/');
+    await page.goto('./');
     await expect(screen(page, 'login_i')).toBeVisible();
     // The one call of every start, in the background.
     await capabilities;
@@ -19,7 +19,7 @@ test.describe('sign-in', () => {
   });
 
   test('a wrong password is refused and the fields keep their text', async ({ page }) => {
-    await page.goto('/');
+    await page.goto('./');
     await page.getByPlaceholder('学籍号／帐号').fill('20230001');
     await page.getByPlaceholder('密码').fill('wrong');
     await page.getByRole('button', { name: '登 录' }).click();
@@ -29,7 +29,7 @@ test.describe('sign-in', () => {
   });
 
   test('an account with spaces around it is sent with them', async ({ page }) => {
-    await page.goto('/');
+    await page.goto('./');
     await page.getByPlaceholder('学籍号／帐号').fill(' 20230001 ');
     await page.getByPlaceholder('密码').fill(DEMO_PASSWORD);
     const request = page.waitForRequest('**/api/system/hdzxstudentLogin1');
@@ -56,7 +56,7 @@ test.describe('sign-in', () => {
   });
 
   test('with the server unreachable the banner shows for three seconds', async ({ page }) => {
-    await page.goto('/');
+    await page.goto('./');
     await routeRequests(page, '**/api/**', (route) => route.abort('connectionrefused'));
     await page.getByPlaceholder('学籍号／帐号').fill('20230001');
     await page.getByPlaceholder('密码').fill(DEMO_PASSWORD);

@@ -28,7 +28,7 @@ const entryScript = (page: Page) =>
 
 /** Signs in once the service worker runs the page, as on any phone after its first visit. */
 async function signInServed(page: Page) {
-  await page.goto('/');
+  await page.goto('./');
   await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
   await signIn(page);
 }

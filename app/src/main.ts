@@ -14,10 +14,12 @@ import './core/ui/app.css';
 import { installBackKey } from './core/back-key';
 import { learnExtensions } from './core/extensions';
 import { afterFirstScreen } from './core/first-screen';
-import { openWindow } from './core/windows';
+import { installScreens, openWindow } from './core/windows';
+import { screens } from './screens';
 import { watchSession } from './shell/session';
 
 installPlatform(webPlatform());
+installScreens(screens);
 
 createApp(App).use(IonicVue, { mode: 'ios', swipeBackEnabled: false }).mount('#app');
 installBackKey();

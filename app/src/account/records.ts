@@ -2,6 +2,7 @@ import type { Fields } from '../core/gateway';
 import { isStatus, NETWORK_DOWN, TOO_MANY_TRIES } from '../core/gateway';
 import type { StudentDetail } from '../core/student';
 import { isBoy, pointsTotal } from '../core/student';
+import type { ScreenName } from '../core/windows';
 
 /** The account screens' texts, form shapes and checks. */
 
@@ -385,7 +386,7 @@ export const UNKNOWN_REPLY = NETWORK_DOWN;
 
 export interface MineEntry {
   label: string;
-  screen: string;
+  screen: ScreenName;
   id: string;
   /** The name of the entry's built-in icon under assets/account/. */
   icon: string;

@@ -213,8 +213,8 @@ describe('the personal space', () => {
     expect(element.querySelector('button[aria-label="评论"]')).toBeNull();
     expect(server.calls.map((call) => call.path)).toEqual([DETAILS, WORKS]);
     expect(server.callsTo(WORKS)[0]).toEqual({ serialNum: RECORD.idNo, page: '1', rows: '100' });
-    fireEvent('yunlang.html', 'gohome');
-    fireEvent('yunlang.html', 'gohome');
+    fireEvent('yunlang', 'gohome');
+    fireEvent('yunlang', 'gohome');
     await settle();
     expect(server.calls.map((call) => call.path)).toEqual([
       DETAILS,
@@ -245,7 +245,7 @@ describe('the personal space', () => {
     spaceServer();
     await openScreen('yunlang', { id: 'yunlang.html' });
     app.platform.pickedFiles.push(picture());
-    fireEvent('yunlang.html', 'fabiao', { ylid: 'open' });
+    fireEvent('yunlang', 'fabiao', { ylid: 'open' });
     await settle(10);
     const post = topLevelWindows().at(-1)!;
     expect(post.screen).toBe('feedback');

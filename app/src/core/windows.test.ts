@@ -1,6 +1,7 @@
 import { flushPromises } from '@vue/test-utils';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { mountApp, openScreen, settle } from './testing/mount';
+import { settings } from './settings';
 import { runTask } from './thread';
 import {
   closeWindows,
@@ -29,6 +30,18 @@ describe('windows', () => {
     expect(ids()).toEqual(['discovery', 'jianshezhong.html']);
     expect(findWindow('discovery')?.screen).toBe('jianshezhong');
     expect(findWindow('nothing')).toBeUndefined();
+  });
+
+  it("takes the screen prefix into locations, never into the main frame's identifier", () => {
+    settings.pathCommL = 'https://m.centre.example/app/';
+    const frame = openWindow('tab-webview-main', { waiting: false });
+    const detail = openWindow('zaidu_detail', { waiting: false, extras: { newsid: 1 } });
+    expect(frame).toMatchObject({
+      id: 'tab-webview-main.html',
+      location: 'https://m.centre.example/app/tab-webview-main.html',
+    });
+    expect(detail.id).toBe('https://m.centre.example/app/zaidu_detail.html');
+    expect(findWindow('tab-webview-main.html')).toBe(frame);
   });
 
   it('reuse shows the open window with its state; new makes a second', async () => {
@@ -111,14 +124,14 @@ describe('windows', () => {
 });
 
 describe('events and the interface thread', () => {
-  it('delivers an event to the listeners of the named window only', async () => {
-    const win = await openScreen('jianshezhong', { id: 'weiqueren_list' });
+  it("delivers an event to the listeners of the screen's window only", async () => {
+    const win = await openScreen('jianshezhong', { id: 'tab-webview-main.html' });
     const heard = vi.fn();
-    win.listeners.set('weiqueren', new Set([heard]));
-    fireEvent('weiqueren_list', 'weiqueren', { n: 1 });
-    fireEvent('absent', 'weiqueren');
+    win.listeners.set('showTitxz', new Set([heard]));
+    fireEvent('tab-webview-main', 'showTitxz', { titName: '选课报名[柏溪]' });
+    fireEvent('setting', 'userInfo');
     await settle();
-    expect(heard).toHaveBeenCalledExactlyOnceWith({ n: 1 });
+    expect(heard).toHaveBeenCalledExactlyOnceWith({ titName: '选课报名[柏溪]' });
   });
 
   it('a tap during a running call runs after it, never beside it', async () => {

@@ -11,12 +11,63 @@ export type Extras = Record<string, ExtraValue>;
 export type Payload = Record<string, ExtraValue>;
 export type Gesture = 'close' | 'none';
 export type EntryAnimation = 'slide-in-right' | 'slide-in-top' | 'fade-in' | 'none';
+/** Named events a screen listens for, each with its payload. */
+export type Events = Record<string, Payload>;
+export type None = Record<never, never>;
 type Listener = (payload: Payload) => unknown;
+export type ScreenModule = { default: Component };
+
+/** A screen of the app: where it lives, what it is for, how its code loads, what it takes. */
+export interface ScreenEntry<X extends Extras = Extras, E extends Events = Events> {
+  readonly folder: string;
+  readonly caption: string;
+  readonly load: () => Promise<ScreenModule>;
+  /** Identified by its page file name when opened without an identifier (the main frame). */
+  readonly byPageFile?: boolean;
+  /** Types only: the extras the screen reads and the events it listens for. */
+  readonly types?: { extras: X; events: E };
+}
+
+/**
+ * Filled in by the app's screen map (`declare module`), so that the window module types its
+ * openings, extras and events by the map without importing any feature.
+ */
+// eslint-disable-next-line @typescript-eslint/no-empty-object-type
+export interface ScreenRegistry {}
+
+type Screens = ScreenRegistry extends { screens: infer S extends Record<string, ScreenEntry> }
+  ? S
+  : Record<string, ScreenEntry>;
+export type ScreenName = keyof Screens & string;
+type TypesOf<S extends ScreenName> = NonNullable<Screens[S]['types']>;
+export type ExtrasOf<S extends ScreenName> = TypesOf<S>['extras'];
+export type EventsOf<S extends ScreenName> = TypesOf<S>['events'];
+/** A screen's page file name, as `openwebview` takes it. */
+export type PageFile<S extends ScreenName = ScreenName> = `${S}.html`;
+
+export interface WindowOptions {
+  /** Window identifier; without one the window is identified by its location. */
+  id?: string;
+  /** Show an open window of the same identifier instead of creating a new one. */
+  reuse?: boolean;
+  /** Title of the shell's waiting dialog until the screen has loaded; false for none. */
+  waiting?: string | false;
+  gesture?: Gesture;
+  animation?: EntryAnimation;
+}
+
+export type OpenOptions<S extends ScreenName = ScreenName> = WindowOptions &
+  (None extends ExtrasOf<S> ? { extras?: ExtrasOf<S> } : { extras: ExtrasOf<S> });
+/** The options of an opening: required when the screen needs extras. */
+type AnyOptions = WindowOptions & { extras?: Extras };
+type OptionsArgument<S extends ScreenName> =
+  None extends ExtrasOf<S> ? [options?: OpenOptions<S>] : [options: OpenOptions<S>];
+type PayloadArgument<P> = None extends P ? [payload?: P] : [payload: P];
 
 export interface AppWindow {
   readonly key: number;
   readonly id: string;
-  readonly screen: string;
+  readonly screen: ScreenName;
   readonly location: string;
   readonly extras: Extras;
   readonly parent?: AppWindow;
@@ -33,57 +84,48 @@ export interface AppWindow {
   held: boolean;
 }
 
-export interface OpenOptions {
-  /** Window identifier; without one the window is identified by its location. */
-  id?: string;
-  extras?: Extras;
-  /** Show an open window of the same identifier instead of creating a new one. */
-  reuse?: boolean;
-  /** Title of the shell's waiting dialog until the screen has loaded; false for none. */
-  waiting?: string | false;
-  gesture?: Gesture;
-  animation?: EntryAnimation;
-}
-
 export const LOADING_SCREEN = '正在加载...';
 
-type ScreenModule = { default: Component };
-// The entry screen comes with the app's own code: every start opens it first.
-const entryScreen = import.meta.glob<ScreenModule>('../shell/login.vue', { eager: true });
-const screenModules = {
-  ...import.meta.glob<ScreenModule>(['../*/*.vue', '!../shell/login.vue']),
-  ...Object.fromEntries(
-    Object.entries(entryScreen).map(([path, module]) => [path, () => Promise.resolve(module)]),
-  ),
-};
-const loaders = new Map(
-  Object.entries(screenModules).map(([path, load]) => [
-    path.replace(/^.*\/(.+)\.vue$/, '$1'),
-    load,
-  ]),
-);
+let screens: Readonly<Record<string, ScreenEntry>> = {};
+
+/** Hands the app's screen map to the window module; main.ts does it before the first opening. */
+export function installScreens(map: Readonly<Record<string, ScreenEntry>>): void {
+  screens = map;
+}
+
+function entryOf(screen: string): ScreenEntry {
+  const entry = screens[screen];
+  if (!entry) throw new Error(`unknown screen ${screen}`);
+  return entry;
+}
 
 /** Every open window, top-level and tab children, in the order they were opened or shown. */
 export const openWindows = shallowReactive<AppWindow[]>([]);
 
 let nextKey = 1;
 
-export const pageFile = (screen: string) => `${screen}.html`;
+export const pageFile = <S extends ScreenName>(screen: S): PageFile<S> => `${screen}.html`;
+
+/** The identifier of a screen opened without one. */
+const ownId = (screen: ScreenName) =>
+  entryOf(screen).byPageFile ? pageFile(screen) : settings.pathCommL + pageFile(screen);
+
+/** The identifier at which a screen's listeners are reached: its page file name or its name. */
+const standardId = (screen: ScreenName) => (entryOf(screen).byPageFile ? pageFile(screen) : screen);
 
 function createWindow(
-  screen: string,
+  screen: ScreenName,
   id: string | undefined,
-  options: OpenOptions,
+  options: AnyOptions,
   parent?: AppWindow,
 ): AppWindow {
-  const load = loaders.get(screen);
-  if (!load) throw new Error(`unknown screen ${screen}`);
+  const { load } = entryOf(screen);
   const location = settings.pathCommL + pageFile(screen);
   let markLoaded = () => undefined as void;
   const loaded = new Promise<void>((resolve) => (markLoaded = resolve));
   const win: AppWindow = shallowReactive({
     key: nextKey++,
-    id: id ?? location,
+    id: id ?? ownId(screen),
     screen,
     location,
     extras: { ...options.extras },
@@ -100,8 +142,8 @@ function createWindow(
 }
 
 /** Fetches a screen's code ahead of its opening, so that the opening does not wait for it. */
-export function preloadScreen(screen: string): void {
-  void loaders.get(screen)?.();
+export function preloadScreen(screen: ScreenName): void {
+  void screens[screen]?.load();
 }
 
 export function findWindow(id: string): AppWindow | undefined {
@@ -116,10 +158,17 @@ function bringToTop(win: AppWindow): void {
   }
 }
 
-const reusable = (screen: string, options: OpenOptions) =>
-  options.reuse ? findWindow(options.id ?? settings.pathCommL + pageFile(screen)) : undefined;
+const reusable = (screen: ScreenName, options: WindowOptions) =>
+  options.reuse ? findWindow(options.id ?? ownId(screen)) : undefined;
 
-export function openWindow(screen: string, options: OpenOptions = {}): AppWindow {
+export function openWindow<S extends ScreenName>(
+  screen: S,
+  ...options: OptionsArgument<S>
+): AppWindow {
+  return openAny(screen, (options[0] ?? {}) as AnyOptions);
+}
+
+function openAny(screen: ScreenName, options: AnyOptions): AppWindow {
   const existing = reusable(screen, options);
   if (existing) {
     bringToTop(existing);
@@ -131,7 +180,7 @@ export function openWindow(screen: string, options: OpenOptions = {}): AppWindow
   return win;
 }
 
-function showWaiting(win: AppWindow, options: OpenOptions) {
+function showWaiting(win: AppWindow, options: WindowOptions) {
   const title = options.waiting ?? LOADING_SCREEN;
   if (title === false) return;
   const dialog = platform.dialogs.waiting(title);
@@ -143,9 +192,13 @@ function showWaiting(win: AppWindow, options: OpenOptions) {
  * one after a wait lets it load and fetch during that wait. Shown before it has loaded, it gets
  * the waiting dialog as `openWindow` gives it.
  */
-export function holdWindow(screen: string, options: OpenOptions = {}): () => void {
+export function holdWindow<S extends ScreenName>(
+  screen: S,
+  ...given: OptionsArgument<S>
+): () => void {
+  const options = (given[0] ?? {}) as AnyOptions;
   const reused = !!reusable(screen, options);
-  const win = openWindow(screen, { ...options, waiting: false });
+  const win = openAny(screen, { ...options, waiting: false });
   if (reused) return () => undefined;
   win.held = true;
   let ready = false;
@@ -157,14 +210,14 @@ export function holdWindow(screen: string, options: OpenOptions = {}): () => voi
 }
 
 /** The shared opening helper: a page file name ("zaidu_list.html") under an identifier. */
-export function openwebview(page: string, id: string, extras: Extras = {}): AppWindow {
-  return openWindow(page.replace(/\.html$/, ''), { id, extras });
+export function openwebview(page: PageFile, id: string): AppWindow {
+  return openAny(page.replace(/\.html$/, '') as ScreenName, { id });
 }
 
 /** A tab screen of the main frame, identified by its page file name. */
 export function openChild(
   parent: AppWindow,
-  screen: string,
+  screen: ScreenName,
   animation: EntryAnimation = 'fade-in',
 ): AppWindow {
   // A swipe from the edge must not close a tab: the frame's tabs never close.
@@ -194,10 +247,18 @@ export function closeAllExcept(id: string): void {
   for (const win of [...openWindows]) if (!win.parent && win.id !== id) closeWindow(win);
 }
 
-/** Fire-and-forget: each listener runs later as a task; a window that is not open drops it. */
-export function fireEvent(id: string, name: string, payload: Payload = {}): void {
-  const listeners = findWindow(id)?.listeners.get(name);
-  for (const listener of listeners ?? []) void runTask(() => listener(payload));
+/**
+ * Fire-and-forget, at the window of a screen under its page file name (the main frame and its
+ * tabs) or its name: each listener runs later as a task; a window that is not open drops it.
+ */
+export function fireEvent<S extends ScreenName, E extends keyof EventsOf<S> & string>(
+  screen: S,
+  name: E,
+  ...payload: PayloadArgument<EventsOf<S>[E]>
+): void {
+  const listeners = findWindow(standardId(screen))?.listeners.get(name);
+  const given = (payload[0] ?? {}) as Payload;
+  for (const listener of listeners ?? []) void runTask(() => listener(given));
 }
 
 export function topLevelWindows(): AppWindow[] {
@@ -215,14 +276,20 @@ export function goBack(): void {
 
 export const WINDOW_KEY: InjectionKey<AppWindow> = Symbol('window');
 
-/** What a screen gets from its window. */
-export function useScreen() {
+/**
+ * What a screen gets from its window. It names itself (a shared part names the screens it
+ * serves), so that its extras and events are those that the screen map gives it.
+ */
+export function useScreen<S extends ScreenName = never>(...own: S[]) {
   const win = inject(WINDOW_KEY);
   if (!win) throw new Error('useScreen outside a window');
+  if (own.length && !(own as string[]).includes(win.screen))
+    throw new Error(`${win.screen} is not ${own.join(' or ')}`);
   return {
     window: win,
     /** An extra by name; empty text when the opener gave none. */
-    extra: (name: string) => String(win.extras[name] ?? ''),
+    extra: (name: S extends ScreenName ? keyof ExtrasOf<S> & string : never) =>
+      String(win.extras[name] ?? ''),
     /** A step for the moment the shell is ready (extras and phone services available). */
     onReady: (step: () => unknown) => {
       // A window closed before the shell was ready never runs its steps.
@@ -230,9 +297,12 @@ export function useScreen() {
       onMounted(() => (cancel = later(0, step)));
       onUnmounted(() => cancel());
     },
-    onEvent: (name: string, listener: Listener) => {
+    onEvent: <E extends keyof EventsOf<S> & string>(
+      name: E,
+      listener: (payload: EventsOf<S>[E]) => unknown,
+    ) => {
       const set = win.listeners.get(name) ?? new Set();
-      set.add(listener);
+      set.add(listener as Listener);
       win.listeners.set(name, set);
     },
     close: () => closeWindow(win),

@@ -1,46 +1,11 @@
 import { post, postStatus } from '../core/gateway';
-import type { ListPage } from '../core/gateway';
-import type { ApplicationRecord, CourseRecord, signUpFields, TasterDate } from './records';
+import type { TasterDate } from './records';
 
-/** The course endpoints, one function each; a transport failure shows the usual toast. */
-
-/** `hdzxcourse/subject/getSubject`: one course record. */
-export function loadCourse(id: string | number, extra: Record<string, string | number> = {}) {
-  return post<CourseRecord>('hdzxcourse/subject/getSubject', { ...extra, id });
-}
-
-/** `system/firstpagecourse`: the courses of a campus in a category (or the volunteer services). */
-export function loadCourseList(fields: {
-  learningField: string;
-  xiaoqu: string;
-  page: string | number;
-  rows: string | number;
-  status: string | number;
-}) {
-  return post<ListPage<CourseRecord>>('system/firstpagecourse', fields);
-}
+/** The course screens' own endpoints; a transport failure shows the usual toast. */
 
 /** `system/getAddTyxkc`: the taster dates of an experience course, a plain array. */
 export function loadTasterDates(courseId: string | number) {
   return post<TasterDate[]>('system/getAddTyxkc', { courseId });
-}
-
-export type ApplicationFilter = {
-  idNo: string;
-  /** "0" unconfirmed, "4" confirmed. */
-  isConfirm: '0' | '4';
-  page: string | number;
-  rows: string | number;
-} & ({ courseType: string } | { nocourseType: string });
-
-/** `hdzxcourse/apply/studentApplyList`: the student's applications. */
-export function loadApplications(filter: ApplicationFilter) {
-  return post<ListPage<ApplicationRecord>>('hdzxcourse/apply/studentApplyList', filter);
-}
-
-/** `hdzxcourse/apply/studentApply`: "1", "0", "2" as a bare status, or a refusal list. */
-export function signUp(fields: ReturnType<typeof signUpFields>) {
-  return post<unknown>('hdzxcourse/apply/studentApply', fields, { kind: 'auto' });
 }
 
 /** `hdzxcourse/apply/deleteapp`: withdraws an unconfirmed application; "1" when done. */

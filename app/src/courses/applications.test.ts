@@ -5,8 +5,8 @@ import { fakeServer } from '../core/testing/fake-server';
 import type { FakeHandler } from '../core/testing/fake-server';
 import { mountApp, openScreen, rowPictureOf, settle, windowElement } from '../core/testing/mount';
 import { fireEvent, openWindow, topLevelWindows } from '../core/windows';
-import type { AppWindow } from '../core/windows';
-import type { ApplicationRecord, CourseRecord } from './records';
+import type { AppWindow, ScreenName } from '../core/windows';
+import type { ApplicationRecord, CourseRecord } from '../applications/records';
 
 const ID_NO = '330102201203150013';
 let app: ReturnType<typeof mountApp>;
@@ -84,7 +84,7 @@ describe('application lists', () => {
           total: 2,
         }),
       });
-      const win = await openScreen(screen, { id: screen });
+      const win = await openScreen(screen as ScreenName, { id: screen });
       expect(server.callsTo('hdzxcourse/apply/studentApplyList')).toEqual([
         { isConfirm: code, idNo: ID_NO, nocourseType: '志愿者服务', page: '1', rows: '999' },
       ]);
@@ -129,7 +129,7 @@ describe('application lists', () => {
       for (const kept of ['agree', 'baoming_detail', 'keep']) {
         openWindow('jianshezhong', { id: kept, waiting: false });
       }
-      const win = await openScreen(screen, { id: screen });
+      const win = await openScreen(screen as ScreenName, { id: screen });
       expect(ids()).toEqual(['agree', 'baoming_detail', 'keep', screen]);
       await settle(1000);
       expect(ids()).toEqual(['keep', screen]);

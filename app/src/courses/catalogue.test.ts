@@ -6,7 +6,8 @@ import type { FakeFields } from '../core/testing/fake-server';
 import { mountApp, openScreen, rowPictureOf, settle, windowElement } from '../core/testing/mount';
 import { findWindow, fireEvent, topLevelWindows } from '../core/windows';
 import type { AppWindow } from '../core/windows';
-import type { CourseRecord, TasterDate } from './records';
+import type { CourseRecord } from '../applications/records';
+import type { TasterDate } from './records';
 
 const ID_NO = '330102201203150013';
 let app: ReturnType<typeof mountApp>;
@@ -105,7 +106,7 @@ describe('baoming-subject', () => {
     const win = await open();
     button(win, '体育').click();
     await settle();
-    fireEvent('baoming-subject.html', 'show');
+    fireEvent('baoming-subject', 'show');
     await settle();
     expect(windowElement(win).querySelector('[role="dialog"]')).not.toBeNull();
     button(win, '柏溪校区').click();

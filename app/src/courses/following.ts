@@ -1,7 +1,8 @@
 import { platform } from '../core/platform';
 import { storeKeys } from '../core/store';
 import { followEntry, readFollowEntry } from './records';
-import type { CourseRecord, FollowedCourse } from './records';
+import type { CourseRecord } from '../applications/records';
+import type { FollowedCourse } from './records';
 
 /** Following lives on this phone only: two keys per course in the key-value store. */
 

@@ -1,6 +1,6 @@
-import { loadApplications } from '../courses/api';
-import { VOLUNTEER_FIELD } from '../courses/records';
-import type { CourseRecord } from '../courses/records';
+import { loadApplications } from '../applications/api';
+import { VOLUNTEER_FIELD } from '../applications/records';
+import type { CourseRecord } from '../applications/records';
 import { makeFanhuiajax, NETWORK_DOWN } from '../core/gateway';
 import type { ListPage } from '../core/gateway';
 import { platform } from '../core/platform';

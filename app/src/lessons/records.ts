@@ -1,6 +1,6 @@
 import { isStatus } from '../core/gateway';
 import type { ConnectionType } from '../core/platform';
-import type { Extras } from '../core/windows';
+import type { ExtrasOf } from '../core/windows';
 
 /** Micro-lessons and teaching materials: the records and the viewer's rules. */
 
@@ -54,7 +54,7 @@ export const countText = (count: string | number | null | undefined) =>
   count === null || count === undefined ? '0' : String(count);
 
 /** The viewer's extras, taken from a list row. */
-export function viewerExtras(row: MaterialRecord): Extras {
+export function viewerExtras(row: MaterialRecord): ExtrasOf<'teachingMaterials_info'> {
   return {
     fileurl: row.url ?? '',
     title: row.title ?? '',

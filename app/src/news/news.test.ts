@@ -3,6 +3,7 @@ import { fakeServer, offline } from '../core/testing/fake-server';
 import type { FakeHandler } from '../core/testing/fake-server';
 import { mountApp, openScreen, settle, windowElement } from '../core/testing/mount';
 import { topLevelWindows } from '../core/windows';
+import type { ScreenName } from '../core/windows';
 import { buildRows, dateOf, decoration, DECORATIONS } from './records';
 
 const NEWS = 'system/firstpagenews1';
@@ -165,7 +166,7 @@ describe.each([
         total: 1,
       }),
     });
-    const win = await openScreen(screen, { extras });
+    const win = await openScreen(screen as ScreenName, { extras });
     expect(server.callsTo(path)).toEqual([{ page: '1', rows: '1', id: '12' }]);
     const element = windowElement(win);
     expect(element.querySelector('.app-header__title')?.textContent).toBe(title);
@@ -181,7 +182,7 @@ describe.each([
     ['a reply without rows', () => ({ rows: [], total: 0 }), []],
   ])('%s leaves it empty', async (_case, reply, toasts) => {
     fakeServer({ [path]: reply });
-    const win = await openScreen(screen, { extras });
+    const win = await openScreen(screen as ScreenName, { extras });
     const element = windowElement(win);
     expect(app.platform.log.toasts).toEqual(toasts);
     expect(element.querySelector('ion-spinner')).toBeNull();

@@ -1,7 +1,9 @@
+import type { ScreenName } from '../core/windows';
+
 /** The main frame's five tabs, in the order of the tab bar. */
 export interface FrameTab {
   label: string;
-  screen: string;
+  screen: ScreenName;
   /** The title when chosen; the course tab's comes from the campus choice instead. */
   title: string;
 }

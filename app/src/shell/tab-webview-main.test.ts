@@ -51,7 +51,7 @@ describe('tab-webview-main', () => {
   it('shows the remembered course title, and the campus choice retitles it', async () => {
     await choose('课程');
     expect(title()).toBe('选课报名[禾湾]');
-    fireEvent(pageFile('tab-webview-main'), 'showTitxz', { titName: '选课报名[柏溪]' });
+    fireEvent('tab-webview-main', 'showTitxz', { titName: '选课报名[柏溪]' });
     await settle();
     expect(title()).toBe('选课报名[柏溪]');
     await choose('发现');
@@ -61,7 +61,7 @@ describe('tab-webview-main', () => {
   });
 
   it('"baomingClick" switches to the course tab and marks it active', async () => {
-    fireEvent(pageFile('tab-webview-main'), 'baomingClick');
+    fireEvent('tab-webview-main', 'baomingClick');
     await settle();
     expect(tab('课程').getAttribute('aria-selected')).toBe('true');
     expect(tab('主页').getAttribute('aria-selected')).toBe('false');

@@ -1,6 +1,6 @@
-import { loadApplications } from '../courses/api';
-import { EXPERIENCE_COURSE, VOLUNTEER_FIELD } from '../courses/records';
-import type { ApplicationRecord } from '../courses/records';
+import { loadApplications } from '../applications/api';
+import { EXPERIENCE_COURSE, VOLUNTEER_FIELD } from '../applications/records';
+import type { ApplicationRecord } from '../applications/records';
 import { makeFanhuiajax, post, postStatus } from '../core/gateway';
 import type { FieldList, ListPage } from '../core/gateway';
 import { platform } from '../core/platform';

@@ -5,6 +5,7 @@ import { storeKeys } from '../core/store';
 import { fakeServer, offline } from '../core/testing/fake-server';
 import { mountApp, openScreen, rowPictureOf, settle, windowElement } from '../core/testing/mount';
 import { topLevelWindows } from '../core/windows';
+import type { ScreenName } from '../core/windows';
 
 const APPLICATIONS = 'hdzxcourse/apply/studentApplyList';
 const SHEETS = 'hdzxcourse/subject/tavelo_hdzxcourse_renwudancourselistPage';
@@ -51,7 +52,7 @@ describe('enrolled-course lists', () => {
     const fake = fakeServer({
       [APPLICATIONS]: () => ({ rows: [row(), row({ ID: 2, picture: 'learning/taoyi.svg' })] }),
     });
-    const element = windowElement(await openScreen(screen));
+    const element = windowElement(await openScreen(screen as ScreenName));
     expect(fake.callsTo(APPLICATIONS)).toEqual([sent]);
     expect(element.querySelector('.row__lines')?.textContent?.split('\n')).toEqual(lines);
     const rows = [...element.querySelectorAll('.row')];
@@ -68,7 +69,7 @@ describe('enrolled-course lists', () => {
     '%s after a transport failure shows no rows and no empty picture',
     async (screen, _n, toasts) => {
       fakeServer({ [APPLICATIONS]: offline });
-      const element = windowElement(await openScreen(screen));
+      const element = windowElement(await openScreen(screen as ScreenName));
       expect(app.platform.log.toasts).toEqual(toasts);
       expect(element.querySelector('.empty-state')).toBeNull();
     },

@@ -33,7 +33,7 @@ type QuizExtras = Record<(typeof EXTRAS)[number], string>;
  * screen sends it in the background and takes the reply as a new task.
  */
 export function useQuiz(screen: QuizScreen) {
-  const { extra, onReady } = useScreen();
+  const { extra, onReady } = useScreen('danxuanti', 'duoxuanti');
   const sheetName = ref('');
   const questions = shallowRef<QuizQuestion[]>([]);
   const history = shallowRef<AnswerSheetRecord[]>([]);

@@ -1,5 +1,5 @@
-import type { ApplicationRecord } from '../courses/records';
-import type { Extras } from '../core/windows';
+import type { ApplicationRecord } from '../applications/records';
+import type { ExtrasOf } from '../core/windows';
 
 /** Task sheets, their questions and answer sheets, and the rules the quiz screens follow. */
 
@@ -62,7 +62,7 @@ export function sheetLabel(sheet: Pick<TaskSheetRecord, 'title' | 'type'>): stri
 export function quizExtras(
   sheet: TaskSheetRecord,
   course: { teacherName: string; classroomName: string },
-): Extras {
+): ExtrasOf<'danxuanti'> {
   return {
     courseId: sheet.courseId,
     renwudanId: sheet.renwudanId,
@@ -76,7 +76,7 @@ export function quizExtras(
 }
 
 /** What the enrolled-course list hands to the task-sheet list. */
-export const sheetListExtras = (row: ApplicationRecord): Extras => ({
+export const sheetListExtras = (row: ApplicationRecord): ExtrasOf<'tiyanxingrenwudan_list'> => ({
   newsid: row.courseId,
   classroomName: row.classroomname ?? '',
   teacherName: row.teachername ?? '',

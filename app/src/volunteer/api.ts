@@ -1,5 +1,5 @@
-import { loadApplications, loadCourseList } from '../courses/api';
-import { VOLUNTEER_FIELD } from '../courses/records';
+import { loadApplications, loadCourseList } from '../applications/api';
+import { VOLUNTEER_FIELD } from '../applications/records';
 import { post, postStatus, uploadInBackground } from '../core/gateway';
 import type { ListPage } from '../core/gateway';
 import type { VolunteerApplicationRecord } from './records';

@@ -1,12 +1,12 @@
 import coursePlaceholder from '../assets/courses/190.svg';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { CourseRecord } from '../courses/records';
+import type { CourseRecord } from '../applications/records';
 import { storeKeys } from '../core/store';
 import { fakeServer, offline } from '../core/testing/fake-server';
 import type { FakeHandler } from '../core/testing/fake-server';
 import { mountApp, openScreen, rowPictureOf, settle, windowElement } from '../core/testing/mount';
 import { openWindow, topLevelWindows } from '../core/windows';
-import type { AppWindow } from '../core/windows';
+import type { AppWindow, ScreenName } from '../core/windows';
 
 const ID_NO = '330102201203150013';
 const APPLICATIONS = 'hdzxcourse/apply/studentApplyList';
@@ -239,7 +239,7 @@ describe('volunteer lists', () => {
     const server = fakeServer({
       [APPLICATIONS]: () => page([application(1), application(2, { picture: null })]),
     });
-    const win = await openScreen(screen, { id: screen });
+    const win = await openScreen(screen as ScreenName, { id: screen });
     expect(server.callsTo(APPLICATIONS)).toEqual([
       { idNo: ID_NO, isConfirm: code, courseType: '志愿者服务', page: '1', rows: '50' },
     ]);
@@ -281,7 +281,7 @@ describe('volunteer lists', () => {
       for (const id of ['agree', 'baoming_detail', 'zhiyuanfuwu_detail', 'baomingtishi_list4']) {
         openWindow('jianshezhong', { id, waiting: false });
       }
-      const win = await openScreen(screen, { id: screen });
+      const win = await openScreen(screen as ScreenName, { id: screen });
       expect(windowElement(win).querySelectorAll('.empty-state')).toHaveLength(1);
       await settle(1000);
       expect(topLevelWindows().map((w) => w.id)).toEqual([

@@ -5,7 +5,7 @@ import App from '../../App.vue';
 import { installPlatform } from '../platform';
 import { idle } from '../thread';
 import { openWindow, openWindows } from '../windows';
-import type { AppWindow, OpenOptions } from '../windows';
+import type { AppWindow, ExtrasOf, OpenOptions, ScreenName, WindowOptions } from '../windows';
 import { fakePlatform } from './fake-platform';
 import type { FakePlatform } from './fake-platform';
 
@@ -31,12 +31,17 @@ export async function settle(ms = 0): Promise<void> {
   }
 }
 
-export async function openScreen(
-  screen: string,
-  options: OpenOptions = {},
+/** Extras may be left out, as an opener that gives none leaves them. */
+export async function openScreen<S extends ScreenName>(
+  screen: S,
+  options: WindowOptions & { extras?: Partial<ExtrasOf<S>> } = {},
   ms = 0,
 ): Promise<AppWindow> {
-  const win = openWindow(screen, { waiting: false, animation: 'none', ...options });
+  const win = openWindow<ScreenName>(screen, {
+    waiting: false,
+    animation: 'none',
+    ...options,
+  } as OpenOptions);
   // A busy machine may take seconds to compile a screen the first time.
   await vi.waitUntil(() => win.component !== undefined, { timeout: 15_000 });
   await flushPromises();

@@ -5,7 +5,7 @@ import { fakeServer, offline } from '../core/testing/fake-server';
 import type { FakeHandler } from '../core/testing/fake-server';
 import { mountApp, openScreen, settle, windowElement } from '../core/testing/mount';
 import { openWindow, topLevelWindows } from '../core/windows';
-import type { AppWindow } from '../core/windows';
+import type { AppWindow, ScreenName } from '../core/windows';
 import type { CourseRecord } from './records';
 
 const ID_NO = '330102201203150013';
@@ -145,7 +145,8 @@ describe('agree', () => {
 });
 
 describe('result screens', () => {
-  const open = (screen: string, extras = {}) => openScreen(screen, { id: screen, extras });
+  const open = (screen: string, extras = {}) =>
+    openScreen(screen as ScreenName, { id: screen, extras });
 
   it('show the success picture, their first button and their notes', async () => {
     const win = await open('baomingtishi_list2', {

@@ -1,0 +1,281 @@
+import coursePlaceholder from '../assets/courses/190.svg';
+import { fileUrl } from '../core/settings';
+import type { ExtrasOf, PageFile } from '../core/windows';
+
+/**
+ * What a student applies for (a course, an activity, a volunteer service or a competition: one
+ * record on the server), the student's applications, the sign-up and its result screens.
+ */
+
+export const VOLUNTEER_FIELD = '志愿者服务';
+export const EXPERIENCE_COURSE = '体验性课程';
+
+/** One course (or activity, or volunteer service): list fields and detail fields. */
+export interface CourseRecord {
+  id: string | number;
+  name: string;
+  picture?: string;
+  teacherName?: string;
+  classroomName?: string;
+  applyFromTime?: string | number;
+  applyEndTime?: string | number;
+  minBirthday?: string;
+  maxBirthday?: string;
+  laseNumber: number | string;
+  sexLimit?: number | string;
+  monday?: string;
+  tuesday?: string;
+  wednesday?: string;
+  thursday?: string;
+  friday?: string;
+  saturday?: string;
+  sunday?: string;
+  courseType?: string;
+  learningField?: string;
+  classType?: string;
+  isExam?: number | string;
+  examPlace?: string;
+  examStarttime?: string;
+  examEndtime?: string;
+  hours?: number | string;
+  enrollNumber?: number | string;
+  restNumber?: number | string;
+  xiaoqu?: string;
+  cost?: number | string;
+  description?: string;
+  schoolYear?: string;
+  schoolTerm?: string;
+}
+
+/** One application of the student (note the lower-case names beside `CourseRecord`'s). */
+export interface ApplicationRecord {
+  ID: string | number;
+  courseId: string | number;
+  coursename?: string;
+  schoolYear?: string;
+  schoolTerm?: string;
+  courseType?: string;
+  classroomname?: string;
+  teachername?: string;
+  picture?: string;
+  monday?: string;
+  tuesday?: string;
+  wednesday?: string;
+  thursday?: string;
+  friday?: string;
+  saturday?: string;
+  sunday?: string;
+  examStarttime?: string;
+  examEndtime?: string;
+}
+
+const pad = (n: number) => String(n).padStart(2, '0');
+
+/** YYYY-MM-DD HH:mm in local time; a number is milliseconds since 1970 UTC. Unreadable: "". */
+export function timeShow(value: string | number | null | undefined): string {
+  if (value === null || value === undefined || value === '') return '';
+  const date =
+    typeof value === 'number' ? new Date(value) : new Date(String(value).replace(' ', 'T'));
+  if (Number.isNaN(date.getTime())) return '';
+  return `${date.getFullYear()}-${pad(date.getMonth() + 1)}-${pad(date.getDate())} ${pad(date.getHours())}:${pad(date.getMinutes())}`;
+}
+
+/** The registration window as the screens show it. */
+export const registrationWindow = (course: Pick<CourseRecord, 'applyFromTime' | 'applyEndTime'>) =>
+  `${timeShow(course.applyFromTime)}~${timeShow(course.applyEndTime)}`;
+
+/** `enrollNumber` when it equals `laseNumber` + `restNumber`, else `laseNumber`. */
+export function remainingPlaces(
+  course: Pick<CourseRecord, 'enrollNumber' | 'laseNumber' | 'restNumber'>,
+): number {
+  const enroll = Number(course.enrollNumber);
+  const last = Number(course.laseNumber);
+  const rest = Number(course.restNumber);
+  return enroll === last + rest ? enroll : last;
+}
+
+const WEEKDAYS = [
+  ['monday', '周一'],
+  ['tuesday', '周二'],
+  ['wednesday', '周三'],
+  ['thursday', '周四'],
+  ['friday', '周五'],
+  ['saturday', '周六'],
+  ['sunday', '周日'],
+] as const;
+
+type Weekly = Partial<Record<(typeof WEEKDAYS)[number][0], string | null>>;
+
+/** "周二 16:00-17:30周六 09:00-10:30": each day with a lesson, nothing between days. */
+export function lessonTimeText(course: Weekly): string {
+  return WEEKDAYS.filter(([field]) => course[field])
+    .map(([field, label]) => `${label} ${course[field]}`)
+    .join('');
+}
+
+export const isVolunteerService = (course: Pick<CourseRecord, 'courseType'>) =>
+  course.courseType === VOLUNTEER_FIELD;
+
+export const isExperienceCourse = (course: Pick<CourseRecord, 'courseType'>) =>
+  course.courseType === EXPERIENCE_COURSE;
+
+export const needsInterview = (course: Pick<CourseRecord, 'isExam'>) =>
+  Number(course.isExam ?? 0) !== 0;
+
+export const isFull = (course: Pick<CourseRecord, 'laseNumber'>) => Number(course.laseNumber) === 0;
+
+/** The admitted birth range as the catalogue shows it (the detail joins without blanks). */
+export const birthRange = (
+  course: Pick<CourseRecord, 'minBirthday' | 'maxBirthday'>,
+  joiner = '~',
+) => `${course.minBirthday ?? ''}${joiner}${course.maxBirthday ?? ''}`;
+
+/** "全部", "男", "女"; any other value shows nothing. */
+export function sexLimitText(sexLimit: CourseRecord['sexLimit']): string {
+  return { 0: '全部', 1: '男', 2: '女' }[Number(sexLimit)] ?? '';
+}
+
+/** Three lesson hours make one lesson; a part lesson is not counted. */
+export const lessonCount = (hours: CourseRecord['hours']) =>
+  Math.floor(Number(hours ?? 0) / 3) || 0;
+
+/** The fields of a sign-up, in the order the server expects them. */
+export function signUpFields(course: CourseRecord, tyxid: string, idNo: string) {
+  return {
+    courseId: course.id,
+    tea: 2,
+    courseType: course.courseType ?? '',
+    tyxId: tyxid,
+    classType: course.classType ?? '',
+    restNumber: course.restNumber ?? '',
+    lastNumber: 0,
+    isExam: course.isExam ?? '',
+    laseNumber: remainingPlaces(course),
+    state: '0',
+    sfzh: idNo,
+  };
+}
+
+export type SignUpOutcome =
+  | { kind: 'accepted' }
+  | { kind: 'duplicate' }
+  | { kind: 'full' }
+  | { kind: 'refused'; message: string };
+
+export const GENERIC_REFUSAL = '报名未成功，请稍后再试';
+
+/** "1", "0", "2", or a list whose first record says in `finalString` why not. */
+export function signUpOutcome(reply: unknown): SignUpOutcome {
+  if (Array.isArray(reply) || (typeof reply === 'object' && reply !== null)) {
+    const first: unknown = Array.isArray(reply) ? reply[0] : reply;
+    const message =
+      typeof first === 'object' && first !== null && 'finalString' in first
+        ? String(first.finalString ?? '')
+        : '';
+    return { kind: 'refused', message: message || GENERIC_REFUSAL };
+  }
+  const code = String(reply ?? '').trim();
+  if (code === '1') return { kind: 'accepted' };
+  if (code === '0') return { kind: 'duplicate' };
+  if (code === '2') return { kind: 'full' };
+  return { kind: 'refused', message: GENERIC_REFUSAL };
+}
+
+export type ResultScreen =
+  | 'baomingtishi_list1'
+  | 'baomingtishi_list2'
+  | 'baomingtishi_list3'
+  | 'baomingtishi_list4'
+  | 'baomingtishi_list5';
+
+/** Which result screen a recorded sign-up opens, with its extras. */
+export function resultScreen(
+  course: CourseRecord,
+  newsid: string,
+): {
+  screen: ResultScreen;
+  extras: ExtrasOf<'baomingtishi_list2'> | ExtrasOf<'baomingtishi_list1'>;
+} {
+  if (needsInterview(course)) {
+    return {
+      screen: isVolunteerService(course) ? 'baomingtishi_list4' : 'baomingtishi_list2',
+      extras: {
+        newsid,
+        kssj: course.examStarttime ?? '',
+        jssj: course.examEndtime ?? '',
+        mianshididian: course.examPlace ?? '',
+      },
+    };
+  }
+  const free = Number(course.cost ?? 0) === 0;
+  return { screen: free ? 'baomingtishi_list1' : 'baomingtishi_list3', extras: { newsid } };
+}
+
+export interface NoteLine {
+  text: string;
+  kind: 'highlight' | 'heading' | 'plain';
+}
+
+export interface ResultPrompt {
+  first: string;
+  /** The list the first button opens: page file and window identifier. */
+  opens: { page: PageFile; id: string };
+  /** What "继续报名" closes. */
+  closes: readonly string[];
+  notes(extra: (name: keyof ExtrasOf<'baomingtishi_list2'>) => string): NoteLine[];
+}
+
+const REMINDER: NoteLine = { text: '温馨提示：', kind: 'heading' };
+const PAYMENT_PLACE = '澄屿区青少年活动中心268号底楼会议室。（逾期视同放弃）';
+const PAYMENT = '你已经选择“现场支付”，请于2016年09月13日缴费，缴费地点';
+
+export const RESULT_PROMPTS: Record<ResultScreen, ResultPrompt> = {
+  baomingtishi_list1: {
+    first: '查看已确认课程',
+    opens: { page: 'zaidu_list.html', id: 'yiqueren_list' },
+    closes: ['agree', 'baoming_detail', 'baomingtishi_list1'],
+    notes: () => [],
+  },
+  baomingtishi_list2: {
+    first: '查看未确认课程',
+    opens: { page: 'weiqueren_list.html', id: 'weiqueren_list' },
+    closes: ['agree', 'baoming_detail', 'baomingtishi_list2'],
+    notes: (extra) => [
+      { text: '注:该课程需面试,请留意面试信息', kind: 'highlight' },
+      { text: `面试时间${extra('kssj')}~${extra('jssj')}`, kind: 'plain' },
+      { text: `面试地点:${extra('mianshididian')}`, kind: 'plain' },
+      REMINDER,
+      { text: `${PAYMENT}:${PAYMENT_PLACE}`, kind: 'plain' },
+    ],
+  },
+  baomingtishi_list3: {
+    first: '查看已确认课程',
+    opens: { page: 'zaidu_list.html', id: 'yiqueren_list' },
+    closes: ['agree', 'baoming_detail', 'baomingtishi_list3'],
+    notes: () => [REMINDER, { text: `${PAYMENT}：${PAYMENT_PLACE}`, kind: 'plain' }],
+  },
+  baomingtishi_list4: {
+    first: '查看未确认志愿者服务列表',
+    opens: { page: 'ZYZweiqueren_list.html', id: 'ZYZweiqueren_list' },
+    closes: ['agree', 'zhiyuanfuwu_detail', 'baomingtishi_list4'],
+    notes: () => [
+      {
+        text: '注:该课程需需提交志愿者服务申请表格,请到未确认志愿者服务列表填写表格',
+        kind: 'highlight',
+      },
+    ],
+  },
+  baomingtishi_list5: {
+    first: '查看已确认活动报名列表',
+    opens: { page: 'JSBMyiquerenlist.html', id: 'JSBMyiquerenlist' },
+    closes: ['JSBMagree', 'GRJSbaoming_detail', 'baomingtishi_list5'],
+    notes: () => [{ text: '', kind: 'highlight' }],
+  },
+};
+
+/** The windows that a list or detail reached after a sign-up closes behind itself. */
+export const SIGN_UP_WINDOWS = ['agree', 'baoming_detail'] as const;
+
+/** A list row's picture: the course's own when it has one, else the built-in placeholder. */
+export const coursePicture = (row: { picture?: string | null }) =>
+  row.picture ? fileUrl(row.picture) : coursePlaceholder;
