@@ -22,6 +22,7 @@ import badges from './hdzxcourse/badges';
 import version from './hdzxcourse/version';
 import extAccount from './ext/account';
 import capabilities from './ext/capabilities';
+import waitingList from './ext/waiting-list';
 
 /** The API, one plugin per endpoint family. */
 export default async function routes(app: FastifyInstance): Promise<void> {
@@ -48,4 +49,5 @@ export default async function routes(app: FastifyInstance): Promise<void> {
   await app.register(works);
   await app.register(capabilities);
   await app.register(extAccount);
+  await app.register(waitingList);
 }
