@@ -23,6 +23,7 @@ import version from './hdzxcourse/version';
 import extAccount from './ext/account';
 import capabilities from './ext/capabilities';
 import waitingList from './ext/waiting-list';
+import clash from './ext/clash';
 
 /** The API, one plugin per endpoint family. */
 export default async function routes(app: FastifyInstance): Promise<void> {
@@ -50,4 +51,5 @@ export default async function routes(app: FastifyInstance): Promise<void> {
   await app.register(capabilities);
   await app.register(extAccount);
   await app.register(waitingList);
+  await app.register(clash);
 }
