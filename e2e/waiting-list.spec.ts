@@ -80,6 +80,14 @@ test('a full course: 加入候补, another student withdraws, the place is the f
   await screen(page, 'kecheng-list').getByRole('button', { name: '未确认课程' }).click();
   await expect(screen(page, 'weiqueren_list').locator('.row')).toHaveText([/古诗文诵读/]);
   expect(await server.command(['waiting-list', '1'])).toMatch(/0 entries/);
+
+  await screen(page, 'weiqueren_list').getByRole('button', { name: '返回' }).click();
+  await screen(page, 'kecheng-list').getByRole('button', { name: '报名进度' }).click();
+  const progress = screen(page, 'baoming-progress');
+  await expect(progress.locator('.progress__item')).toHaveCount(1);
+  await expect(progress.locator('.progress__item')).toContainText('古诗文诵读');
+  await expect(progress.locator('.progress__item')).toContainText('候补递补');
+  await expect(progress.locator('.progress__item')).toContainText('面试09:00~11:30三楼302室');
 });
 
 test('leaving the list: "退出候补" asks, then offers 加入候补 again', async ({ page, server }) => {
@@ -107,5 +115,16 @@ test("against a server of the centre's API only, a full course is as before", as
   await expect(detail.getByRole('button', { name: '添加关注' })).toBeVisible();
   await expect(detail.getByRole('button', { name: '加入候补' })).toHaveCount(0);
   await expect(detail).not.toContainText('候补');
+  await detail.getByRole('button', { name: '返回' }).click();
+  await page.getByRole('tab', { name: '我的' }).click();
+  await screen(page, 'tab-webview-subpage-setting')
+    .getByRole('button', { name: '我的课程' })
+    .click();
+  await expect(screen(page, 'kecheng-list').getByRole('button')).toHaveText([
+    '返回',
+    /体验性课程/,
+    /已确认课程/,
+    /未确认课程/,
+  ]);
   expect(extensionCalls).toEqual([]);
 });

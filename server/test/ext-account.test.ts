@@ -47,7 +47,14 @@ describe('ext/capabilities', () => {
   it('names what this server offers, without a session', async () => {
     const response = await server.post('ext/capabilities');
     expect(response.json()).toEqual({
-      extensions: ['reset-code', 'sign-out', 'bearer-session', 'waiting-list', 'clash-check'],
+      extensions: [
+        'reset-code',
+        'sign-out',
+        'bearer-session',
+        'waiting-list',
+        'clash-check',
+        'progress',
+      ],
     });
   });
 });

@@ -14,6 +14,7 @@ export const EXTENSIONS = [
   'bearer-session',
   'waiting-list',
   'clash-check',
+  'progress',
 ] as const;
 export type Extension = (typeof EXTENSIONS)[number];
 

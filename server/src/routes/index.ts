@@ -24,6 +24,7 @@ import extAccount from './ext/account';
 import capabilities from './ext/capabilities';
 import waitingList from './ext/waiting-list';
 import clash from './ext/clash';
+import progress from './ext/progress';
 
 /** The API, one plugin per endpoint family. */
 export default async function routes(app: FastifyInstance): Promise<void> {
@@ -52,4 +53,5 @@ export default async function routes(app: FastifyInstance): Promise<void> {
   await app.register(extAccount);
   await app.register(waitingList);
   await app.register(clash);
+  await app.register(progress);
 }

@@ -7,6 +7,7 @@ export const EXTENSIONS = [
   'bearer-session',
   'waiting-list',
   'clash-check',
+  'progress',
 ] as const;
 
 export default async function capabilities(app: FastifyInstance): Promise<void> {
