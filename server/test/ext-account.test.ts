@@ -54,6 +54,7 @@ describe('ext/capabilities', () => {
         'waiting-list',
         'clash-check',
         'progress',
+        'calendar',
       ],
     });
   });

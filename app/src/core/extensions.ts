@@ -15,6 +15,7 @@ export const EXTENSIONS = [
   'waiting-list',
   'clash-check',
   'progress',
+  'calendar',
 ] as const;
 export type Extension = (typeof EXTENSIONS)[number];
 

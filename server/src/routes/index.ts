@@ -25,6 +25,7 @@ import capabilities from './ext/capabilities';
 import waitingList from './ext/waiting-list';
 import clash from './ext/clash';
 import progress from './ext/progress';
+import calendar from './ext/calendar';
 
 /** The API, one plugin per endpoint family. */
 export default async function routes(app: FastifyInstance): Promise<void> {
@@ -54,4 +55,5 @@ export default async function routes(app: FastifyInstance): Promise<void> {
   await app.register(waitingList);
   await app.register(clash);
   await app.register(progress);
+  await app.register(calendar);
 }

@@ -8,6 +8,7 @@ export const EXTENSIONS = [
   'waiting-list',
   'clash-check',
   'progress',
+  'calendar',
 ] as const;
 
 export default async function capabilities(app: FastifyInstance): Promise<void> {
