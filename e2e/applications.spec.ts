@@ -17,7 +17,7 @@ test.use({
         course(1, '小小主持人', INTERVIEW),
         course(2, '童声合唱团', { ...INTERVIEW, laseNumber: 7 }),
         course(3, '思维数学', { learningField: '数学' }),
-        course(4, '演讲与口才', INTERVIEW),
+        course(4, '演讲与口才', { ...INTERVIEW, tuesday: '', saturday: '', sunday: '14:00-15:30' }),
       ],
       application: [application(1, 1, '0'), application(2, 2, '0'), application(3, 3, '4')],
     },

@@ -134,6 +134,11 @@ export const screens = {
     () => import('./courses/kecheng-list.vue'),
   ),
   zaidu_list: screen('courses', 'confirmed courses', () => import('./courses/zaidu_list.vue')),
+  'baoming-progress': screen(
+    'courses',
+    'where every application stands, with its steps',
+    () => import('./courses/baoming-progress.vue'),
+  ),
   zaidu_detail: screen<Newsid>(
     'courses',
     'enrolled course detail',

@@ -46,7 +46,17 @@ const lookUp = async (code: string, fields: Record<string, string> = details, ad
 describe('ext/capabilities', () => {
   it('names what this server offers, without a session', async () => {
     const response = await server.post('ext/capabilities');
-    expect(response.json()).toEqual({ extensions: ['reset-code', 'sign-out', 'bearer-session'] });
+    expect(response.json()).toEqual({
+      extensions: [
+        'reset-code',
+        'sign-out',
+        'bearer-session',
+        'waiting-list',
+        'clash-check',
+        'progress',
+        'calendar',
+      ],
+    });
   });
 });
 

@@ -8,7 +8,15 @@ import { settings } from './settings';
  * app then looks and calls exactly as against any server of the centre's API.
  */
 
-export const EXTENSIONS = ['reset-code', 'sign-out', 'bearer-session'] as const;
+export const EXTENSIONS = [
+  'reset-code',
+  'sign-out',
+  'bearer-session',
+  'waiting-list',
+  'clash-check',
+  'progress',
+  'calendar',
+] as const;
 export type Extension = (typeof EXTENSIONS)[number];
 
 const offered = shallowReactive(new Set<Extension>());

@@ -1,10 +1,12 @@
 import type { Storage } from '../storage/database';
 import { backupCommand } from './backup';
+import { cancelApplicationCommand } from './cancel-application';
 import { confirmApplicationCommand } from './confirm-application';
 import { messagesCommand } from './messages';
 import { publishUpdate } from './publish-update';
 import { raiseFlagCommand } from './raise-flag';
 import { reviewVolunteerFormCommand } from './review-volunteer-form';
+import { waitingListCommand } from './waiting-list';
 
 /**
  * Server sub-commands for what the app has no screen for (the staff side): each takes the
@@ -14,9 +16,11 @@ export type Command = (args: string[], storage: Storage) => Promise<string>;
 
 export const commands: Record<string, Command> = {
   backup: backupCommand,
+  'cancel-application': cancelApplicationCommand,
   'confirm-application': confirmApplicationCommand,
   messages: messagesCommand,
   'publish-update': publishUpdate,
   'raise-flag': raiseFlagCommand,
   'review-volunteer-form': reviewVolunteerFormCommand,
+  'waiting-list': waitingListCommand,
 };

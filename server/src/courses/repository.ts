@@ -1,6 +1,7 @@
 import type { Selectable } from 'kysely';
 import { compiledOnce } from '../storage/compiled';
 import type { CourseTable, Db, TasterDateTable } from '../storage/schema';
+import { handOverPlace } from './waiting-list';
 
 /** The SQL of courses, taster dates and applications. */
 
@@ -154,6 +155,11 @@ export async function recordApplication(
           .executeTakeFirst();
         if (!date.numUpdatedRows) throw new NoPlaceLeft();
       }
+      await trx
+        .deleteFrom('waiting_entry')
+        .where('courseId', '=', application.courseId)
+        .where('idNo', '=', application.idNo)
+        .execute();
       return 'recorded';
     });
   } catch (error) {
@@ -234,29 +240,50 @@ export function withdrawApplication(
 ): Promise<boolean> {
   return db.transaction().execute(async (trx) => {
     let query = trx
-      .selectFrom('application')
-      .select(['ID', 'courseId', 'tyxId'])
+      .deleteFrom('application')
       .where('ID', '=', target.ID)
       .where('idNo', '=', target.idNo)
       .where('isConfirm', '=', '0');
     if (target.courseId !== undefined) query = query.where('courseId', '=', target.courseId);
-    const application = await query.executeTakeFirst();
+    const application = await query.returning(['courseId', 'tyxId']).executeTakeFirst();
     if (!application) return false;
-    await trx.deleteFrom('application').where('ID', '=', application.ID).execute();
-    await trx
-      .updateTable('course')
-      .set((eb) => ({ laseNumber: eb('laseNumber', '+', 1) }))
-      .where('id', '=', application.courseId)
-      .execute();
-    if (application.tyxId !== null) {
-      await trx
-        .updateTable('taster_date')
-        .set((eb) => ({ lastNumber: eb('lastNumber', '+', 1) }))
-        .where('id', '=', application.tyxId)
-        .execute();
-    }
+    await givePlaceBack(trx, application);
     return true;
   });
+}
+
+/** The staff's cancellation of any application, confirmed or not; its place is handed on. */
+export function cancelApplication(db: Db, ID: number) {
+  return db.transaction().execute(async (trx) => {
+    const application = await trx
+      .deleteFrom('application')
+      .where('ID', '=', ID)
+      .returning(['idNo', 'courseId', 'tyxId'])
+      .executeTakeFirst();
+    if (!application) return undefined;
+    const grantedTo = await givePlaceBack(trx, application);
+    return { ...application, grantedTo };
+  });
+}
+
+/**
+ * The course's place (and the taster date's) back, then to the first in line. The course row
+ * is written first, so that concurrent hand-overs of one course take turns on it.
+ */
+async function givePlaceBack(trx: Db, application: { courseId: number; tyxId: number | null }) {
+  await trx
+    .updateTable('course')
+    .set((eb) => ({ laseNumber: eb('laseNumber', '+', 1) }))
+    .where('id', '=', application.courseId)
+    .execute();
+  if (application.tyxId !== null) {
+    await trx
+      .updateTable('taster_date')
+      .set((eb) => ({ lastNumber: eb('lastNumber', '+', 1) }))
+      .where('id', '=', application.tyxId)
+      .execute();
+  }
+  return handOverPlace(trx, application.courseId);
 }
 
 /** The staff's confirmation of an application: by its ID, or by student and course. */

@@ -22,6 +22,10 @@ import badges from './hdzxcourse/badges';
 import version from './hdzxcourse/version';
 import extAccount from './ext/account';
 import capabilities from './ext/capabilities';
+import waitingList from './ext/waiting-list';
+import clash from './ext/clash';
+import progress from './ext/progress';
+import calendar from './ext/calendar';
 
 /** The API, one plugin per endpoint family. */
 export default async function routes(app: FastifyInstance): Promise<void> {
@@ -48,4 +52,8 @@ export default async function routes(app: FastifyInstance): Promise<void> {
   await app.register(works);
   await app.register(capabilities);
   await app.register(extAccount);
+  await app.register(waitingList);
+  await app.register(clash);
+  await app.register(progress);
+  await app.register(calendar);
 }

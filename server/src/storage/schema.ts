@@ -1,4 +1,4 @@
-import type { Generated, Kysely } from 'kysely';
+import type { ColumnType, Generated, Kysely } from 'kysely';
 
 /**
  * The tables of the reference server. Column names are the API's field names, so that a row
@@ -103,6 +103,16 @@ export interface ApplicationTable {
   isConfirm: string;
   tyxId: number | null;
   createdAt: string;
+  /** When the place was handed over from the waiting list; null for an ordinary sign-up. */
+  grantedAt: ColumnType<string | null, string | null | undefined, string | null>;
+}
+
+/** A student's place on a full course's waiting list; first in line is the lowest id. */
+export interface WaitingEntryTable {
+  id: Generated<number>;
+  courseId: number;
+  idNo: string;
+  joinedAt: string;
 }
 
 export interface Database {
@@ -111,6 +121,7 @@ export interface Database {
   course: CourseTable;
   taster_date: TasterDateTable;
   application: ApplicationTable;
+  waiting_entry: WaitingEntryTable;
 }
 
 export type Db = Kysely<Database>;

@@ -1,0 +1,132 @@
+import ICAL from 'ical.js';
+import { afterEach, describe, expect, it } from 'vitest';
+import { calendarOf } from '../src/courses/calendar';
+import { fixture, makeApplication, makeCourse, makeStudent, PASSWORD } from './factories';
+import { testServer } from './helpers';
+import type { TestServer } from './helpers';
+
+const student = makeStudent({ studentNo: 'K001' });
+let server: TestServer | undefined;
+afterEach(async () => {
+  await server?.close();
+  server = undefined;
+});
+
+async function start() {
+  server = await testServer(
+    fixture({
+      accounts: [student],
+      tables: {
+        course: [
+          makeCourse({
+            id: 1,
+            name: '小小主持人，口才班',
+            classroomName: '201教室',
+            schoolYear: '2026',
+            schoolTerm: '1',
+            tuesday: '16:00-17:30',
+            saturday: '09:00-10:30',
+            isExam: 1,
+            examPlace: '三楼302室',
+            examStarttime: '2027-01-09 09:00',
+            examEndtime: '2027-01-09 11:30',
+          }),
+          makeCourse({
+            id: 2,
+            name: '思维数学',
+            schoolYear: '2026',
+            schoolTerm: '1',
+            friday: '18:00-19:00',
+          }),
+          makeCourse({ id: 3, name: '没报的课', saturday: '09:00-10:30' }),
+        ],
+        application: [
+          makeApplication(1, student.idNo, { isConfirm: '0' }),
+          makeApplication(2, student.idNo, { isConfirm: '4' }),
+        ],
+      },
+    }),
+  );
+  return server;
+}
+
+/** Thursday 24 December 2026, 10:00 in Shanghai. */
+const NOW = new Date('2026-12-24T02:00:00Z');
+
+const eventsOf = (text: string) =>
+  new ICAL.Component(ICAL.parse(text)).getAllSubcomponents('vevent').map((vevent) => {
+    const event = new ICAL.Event(vevent);
+    return {
+      summary: event.summary,
+      location: event.location,
+      start: event.startDate.toString(),
+      zone: vevent.getFirstProperty('dtstart')?.getParameter('tzid'),
+      end: event.endDate.toString(),
+      rrule: vevent.getFirstPropertyValue('rrule')?.toString(),
+      alarms: vevent
+        .getAllSubcomponents('valarm')
+        .map((alarm) => alarm.getFirstPropertyValue('trigger')?.toString()),
+    };
+  });
+
+describe('the calendar file', () => {
+  it('holds the weekly lessons to the term end, the interview, and two reminders each', async () => {
+    const s = await start();
+    const text = await calendarOf(s.app.db, student.idNo, undefined, NOW);
+    const calendar = new ICAL.Component(ICAL.parse(text));
+    expect(calendar.getFirstSubcomponent('vtimezone')?.getFirstPropertyValue('tzid')).toBe(
+      'Asia/Shanghai',
+    );
+    expect(eventsOf(text)).toEqual([
+      {
+        summary: '小小主持人，口才班',
+        location: '201教室',
+        start: '2026-12-29T16:00:00',
+        zone: 'Asia/Shanghai',
+        end: '2026-12-29T17:30:00',
+        rrule: 'FREQ=WEEKLY;UNTIL=20270131T155900Z',
+        alarms: ['-PT1200M', '-PT60M'],
+      },
+      {
+        summary: '小小主持人，口才班',
+        location: '201教室',
+        start: '2026-12-26T09:00:00',
+        zone: 'Asia/Shanghai',
+        end: '2026-12-26T10:30:00',
+        rrule: 'FREQ=WEEKLY;UNTIL=20270131T155900Z',
+        alarms: ['-PT780M', '-PT60M'],
+      },
+      {
+        summary: '小小主持人，口才班 面试',
+        location: '三楼302室',
+        start: '2027-01-09T09:00:00',
+        zone: 'Asia/Shanghai',
+        end: '2027-01-09T11:30:00',
+        rrule: undefined,
+        alarms: ['-PT780M', '-PT60M'],
+      },
+      {
+        summary: '思维数学',
+        location: '201教室',
+        start: '2026-12-25T18:00:00',
+        zone: 'Asia/Shanghai',
+        end: '2026-12-25T19:00:00',
+        rrule: 'FREQ=WEEKLY;UNTIL=20270131T155900Z',
+        alarms: ['-PT1320M', '-PT60M'],
+      },
+    ]);
+    expect(text.split('\r\n').every((line) => Buffer.byteLength(line) <= 75)).toBe(true);
+  });
+
+  it('answers one course as a file for the signed-in student only', async () => {
+    const s = await start();
+    const cookie = await s.signIn('K001', PASSWORD);
+    const one = await s.post('ext/calendar', { idNo: student.idNo, courseId: 2 }, cookie);
+    expect(one.headers['content-type']).toMatch(/^text\/calendar/);
+    expect(eventsOf(one.body).map((event) => event.summary)).toEqual(['思维数学']);
+    const notMine = await s.post('ext/calendar', { idNo: student.idNo, courseId: 3 }, cookie);
+    expect(eventsOf(notMine.body)).toEqual([]);
+    const other = await s.post('ext/calendar', { idNo: '330102201201019999' }, cookie);
+    expect(other.statusCode).toBe(401);
+  });
+});

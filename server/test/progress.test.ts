@@ -1,0 +1,164 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { nextLesson } from '../src/courses/progress';
+import {
+  fixture,
+  makeApplication,
+  makeCompetition,
+  makeCourse,
+  makeStudent,
+  makeTasterDate,
+  PASSWORD,
+} from './factories';
+import { testServer } from './helpers';
+import type { TestServer } from './helpers';
+
+const NO_LESSONS = {
+  monday: '',
+  tuesday: '',
+  wednesday: '',
+  thursday: '',
+  friday: '',
+  saturday: '',
+  sunday: '',
+};
+
+describe('nextLesson', () => {
+  // Thursday 24 December 2026, 10:00.
+  const now = new Date(2026, 11, 24, 10, 0);
+  it.each([
+    ['later this week', { saturday: '09:00-10:30' }, '2026-12-26 周六 09:00-10:30'],
+    ['later today', { thursday: '16:00-17:30' }, '2026-12-24 周四 16:00-17:30'],
+    ['today, already begun: next week', { thursday: '09:30-11:00' }, '2026-12-31 周四 09:30-11:00'],
+    [
+      'the earliest of two days',
+      { monday: '08:00-09:00', friday: '08:00-09:00' },
+      '2026-12-25 周五 08:00-09:00',
+    ],
+    ['no lesson time', {}, undefined],
+  ])('%s', (_case, times, expected) => {
+    expect(nextLesson({ ...NO_LESSONS, ...times }, now)).toBe(expected);
+  });
+});
+
+describe('ext/progress', () => {
+  const student = makeStudent({ studentNo: 'P001' });
+  const other = makeStudent({ studentNo: 'P002' });
+  let server: TestServer | undefined;
+  afterEach(async () => {
+    await server?.close();
+    server = undefined;
+  });
+
+  async function progress(idNo = student.idNo) {
+    server = await testServer(
+      fixture({
+        accounts: [student, other],
+        tables: {
+          course: [
+            makeCourse({
+              id: 1,
+              name: '小小主持人',
+              isExam: 1,
+              examPlace: '三楼302室',
+              examStarttime: '2027-01-09 09:00',
+              examEndtime: '2027-01-09 11:30',
+              cost: 360,
+              saturday: '09:00-10:30',
+            }),
+            makeCourse({ id: 2, name: '绘本体验', courseType: '体验性课程', ...NO_LESSONS }),
+            makeCourse({
+              id: 3,
+              name: '图书馆志愿者',
+              courseType: '志愿者服务',
+              learningField: '志愿者服务',
+            }),
+            makeCourse({ id: 4, name: '古诗文诵读', laseNumber: 0 }),
+            makeCourse({ id: 5, name: '思维数学', classroomName: '305教室' }),
+          ],
+          taster_date: [
+            makeTasterDate(2, { id: 8, courseDate: '2027-01-16', courseTime: '09:00-10:30' }),
+          ],
+          application: [
+            makeApplication(1, student.idNo, {
+              isConfirm: '0',
+              createdAt: '2026-12-01T08:00:00.000Z',
+            }),
+            makeApplication(2, student.idNo, { tyxId: 8, createdAt: '2026-12-02T08:00:00.000Z' }),
+            makeApplication(3, student.idNo, {
+              isConfirm: '0',
+              createdAt: '2026-12-03T08:00:00.000Z',
+            }),
+            makeApplication(5, student.idNo, {
+              createdAt: '2026-12-10T08:00:00.000Z',
+              grantedAt: '2026-12-10T08:00:00.000Z',
+            }),
+            makeApplication(4, other.idNo),
+          ],
+          competition: [
+            makeCompetition({
+              id: 6,
+              jsName: '科技节',
+              jsStartTime: '2027-03-01',
+              jsEndTime: '2027-03-02',
+            }),
+          ],
+          competition_signup: [
+            { jsId: 6, idNo: student.idNo, createdAt: '2026-12-04T08:00:00.000Z' },
+          ],
+          waiting_entry: [
+            { courseId: 4, idNo: other.idNo, joinedAt: '2026-12-05T08:00:00.000Z' },
+            { courseId: 4, idNo: student.idNo, joinedAt: '2026-12-06T08:00:00.000Z' },
+          ],
+        },
+      }),
+    );
+    const cookie = await server.signIn('P001', PASSWORD);
+    return server.post('ext/progress', { idNo }, cookie);
+  }
+
+  it('lists every kind of application, newest first, with its steps', async () => {
+    const { items } = (await progress()).json() as {
+      items: {
+        kind: string;
+        name: string;
+        steps: { label: string; date: string; detail: string; done: boolean }[];
+      }[];
+    };
+    const summary = items.map((item) => [
+      item.kind,
+      item.name,
+      item.steps.map((s) => `${s.done ? '✓' : '·'}${s.label} ${s.date} ${s.detail}`.trim()),
+    ]);
+    expect(summary.map(([kind, name]) => `${kind} ${name}`)).toEqual([
+      '课程 思维数学',
+      '候补 古诗文诵读',
+      '竞赛活动 科技节',
+      '志愿者服务 图书馆志愿者',
+      '体验性课程 绘本体验',
+      '课程 小小主持人',
+    ]);
+    const steps = Object.fromEntries(summary.map(([, name, s]) => [name, s]));
+    expect(steps['小小主持人']).toEqual([
+      '✓已报名 2026-12-01T08:00:00.000Z',
+      '·面试 2027-01-09 09:00~2027-01-09 11:30 三楼302室',
+      '·待确认',
+      '·缴费  360元，现场支付',
+      expect.stringMatching(/^·首次上课 \d{4}-\d\d-\d\d 周六 09:00-10:30 201教室$/),
+    ]);
+    expect(steps['绘本体验']).toEqual([
+      '✓已报名 2026-12-02T08:00:00.000Z',
+      '✓已确认',
+      '·首次上课 2027-01-16 09:00-10:30 201教室',
+    ]);
+    expect(steps['思维数学']?.[0]).toBe('✓候补递补 2026-12-10T08:00:00.000Z');
+    expect(steps['古诗文诵读']).toEqual(['✓加入候补 2026-12-06T08:00:00.000Z', '·候补第2位']);
+    expect(steps['科技节']).toEqual([
+      '✓已报名 2026-12-04T08:00:00.000Z',
+      '·活动时间 2027-03-01~2027-03-02 活动中心报告厅',
+    ]);
+  });
+
+  it("refuses another student's progress", async () => {
+    expect((await progress(other.idNo)).statusCode).toBe(401);
+  });
+});
