@@ -3,7 +3,7 @@ import boyPicture from '../assets/boy.svg';
 import girlPicture from '../assets/girl.svg';
 import { fakeServer, offline } from '../core/testing/fake-server';
 import type { FakeHandler } from '../core/testing/fake-server';
-import { mountSignedIn, openScreen, settle, windowElement } from '../core/testing/mount';
+import { signedIn, openScreen, settle, windowElement } from '../core/testing/mount';
 import { findWindow, fireEvent, topLevelWindows } from '../core/windows';
 import type { AppWindow } from '../core/windows';
 import {
@@ -73,7 +73,7 @@ describe('picture post rules', () => {
   ])('reads the picture list %j', (extra, list) => expect(pictureList(extra)).toEqual(list));
 });
 
-const app = mountSignedIn(RECORD);
+const app = signedIn(RECORD);
 
 const picture = (name = 'a.png', size = 10) =>
   new File([new Uint8Array(size)], name, { type: 'image/png' });

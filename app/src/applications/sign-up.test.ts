@@ -2,13 +2,13 @@ import { describe, expect, it } from 'vitest';
 import { NETWORK_DOWN } from '../core/gateway';
 import { fakeServer, offline } from '../core/testing/fake-server';
 import type { FakeHandler } from '../core/testing/fake-server';
-import { mountSignedIn, openScreen, settle, windowElement } from '../core/testing/mount';
+import { signedIn, openScreen, settle, windowElement } from '../core/testing/mount';
 import { openWindow, topLevelWindows } from '../core/windows';
 import type { AppWindow, ScreenName } from '../core/windows';
 import type { CourseRecord } from './records';
 
 const ID_NO = '330102201203150013';
-const app = mountSignedIn({ idNo: ID_NO });
+const app = signedIn({ idNo: ID_NO });
 
 const COURSE: CourseRecord = {
   id: 12,

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { NETWORK_DOWN } from '../core/gateway';
 import { fakeServer, offline } from '../core/testing/fake-server';
 import type { FakeHandler } from '../core/testing/fake-server';
-import { mountSignedIn, openScreen, windowElement } from '../core/testing/mount';
+import { signedIn, openScreen, windowElement } from '../core/testing/mount';
 import { DECORATIONS } from './records';
 
 const PATH = 'hdzxcourse/subject/hdzxkaoqinlistPage';
@@ -12,7 +12,7 @@ const record = (i: number) => ({
   subjectName: '少儿创意美术',
 });
 
-const app = mountSignedIn({ idNo: 'ID-1', name: '林小雨' });
+const app = signedIn({ idNo: 'ID-1', name: '林小雨' });
 
 async function open(reply: FakeHandler) {
   const fake = fakeServer({ [PATH]: reply });

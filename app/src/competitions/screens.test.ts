@@ -3,13 +3,7 @@ import zanwuxinxi from '../assets/zanwuxinxi.svg';
 import { describe, expect, it, vi } from 'vitest';
 import { fakeServer, offline } from '../core/testing/fake-server';
 import type { FakeHandler } from '../core/testing/fake-server';
-import {
-  mountSignedIn,
-  openScreen,
-  rowPictureOf,
-  settle,
-  windowElement,
-} from '../core/testing/mount';
+import { signedIn, openScreen, rowPictureOf, settle, windowElement } from '../core/testing/mount';
 import { openWindow, topLevelWindows } from '../core/windows';
 import type { AppWindow } from '../core/windows';
 import type { CompetitionRecord } from './records';
@@ -19,7 +13,7 @@ const LIST = 'hdzxcourse/subject/tavelo_jingsai_xiangmulistPage';
 const SIGNUPS = 'hdzxcourse/subject/jsbmlistPage';
 const BADGE = 'hdzxcourse/subject/edithd';
 
-const app = mountSignedIn({ idNo: ID_NO });
+const app = signedIn({ idNo: ID_NO });
 
 const project = (id: number | string, fields: Partial<CompetitionRecord> = {}) => ({
   id,

@@ -2,19 +2,13 @@ import coursePlaceholder from '../assets/courses/190.svg';
 import { describe, expect, it } from 'vitest';
 import { fakeServer } from '../core/testing/fake-server';
 import type { FakeHandler } from '../core/testing/fake-server';
-import {
-  mountSignedIn,
-  openScreen,
-  rowPictureOf,
-  settle,
-  windowElement,
-} from '../core/testing/mount';
+import { signedIn, openScreen, rowPictureOf, settle, windowElement } from '../core/testing/mount';
 import { fireEvent, openWindow, topLevelWindows } from '../core/windows';
 import type { AppWindow, ScreenName } from '../core/windows';
 import type { ApplicationRecord, CourseRecord } from '../applications/records';
 
 const ID_NO = '330102201203150013';
-const app = mountSignedIn({ idNo: ID_NO });
+const app = signedIn({ idNo: ID_NO });
 
 const application = (ID: number, courseId: number, fields: Partial<ApplicationRecord> = {}) => ({
   ID,

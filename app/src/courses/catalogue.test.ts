@@ -3,20 +3,14 @@ import { NETWORK_DOWN } from '../core/gateway';
 import { storeKeys } from '../core/store';
 import { fakeServer, offline } from '../core/testing/fake-server';
 import type { FakeFields } from '../core/testing/fake-server';
-import {
-  mountSignedIn,
-  openScreen,
-  rowPictureOf,
-  settle,
-  windowElement,
-} from '../core/testing/mount';
+import { signedIn, openScreen, rowPictureOf, settle, windowElement } from '../core/testing/mount';
 import { findWindow, fireEvent, topLevelWindows } from '../core/windows';
 import type { AppWindow } from '../core/windows';
 import type { CourseRecord } from '../applications/records';
 import type { TasterDate } from './records';
 
 const ID_NO = '330102201203150013';
-const app = mountSignedIn({ idNo: ID_NO, name: '林小雨' });
+const app = signedIn({ idNo: ID_NO, name: '林小雨' });
 
 const course = (id: number, fields: Partial<CourseRecord> = {}): CourseRecord => ({
   id,

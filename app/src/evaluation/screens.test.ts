@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { fakeServer } from '../core/testing/fake-server';
 import type { FakeHandler } from '../core/testing/fake-server';
-import { mountSignedIn, openScreen, settle, windowElement } from '../core/testing/mount';
+import { signedIn, openScreen, settle, windowElement } from '../core/testing/mount';
 import { findWindow, topLevelWindows } from '../core/windows';
 import type { RatingFormName } from './records';
 
@@ -22,7 +22,7 @@ const DIMENSIONS = {
   total: 3,
 };
 
-const app = mountSignedIn({ idNo: 'ID-1', name: '林小雨' });
+const app = signedIn({ idNo: 'ID-1', name: '林小雨' });
 
 const server = (routes: Record<string, FakeHandler>) =>
   fakeServer({ 'hdzxcourse/subject/getSubject': () => COURSE, ...routes });

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { fakeServer, offline } from '../core/testing/fake-server';
-import { mountSignedIn, openScreen, settle, windowElement } from '../core/testing/mount';
+import { signedIn, openScreen, settle, windowElement } from '../core/testing/mount';
 import { closeWindow, findWindow, topLevelWindows } from '../core/windows';
 import type { AppWindow, Extras } from '../core/windows';
 import { WATCH_RECORD_DELAY } from './records';
@@ -19,7 +19,7 @@ const VIDEO_EXTRAS: Extras = {
   urltype: '视频',
 };
 
-const app = mountSignedIn(RECORD);
+const app = signedIn(RECORD);
 
 const element = (win: AppWindow) => windowElement(win);
 const button = (win: AppWindow, name: string) =>

@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { fakeServer, offline } from '../core/testing/fake-server';
 import type { FakeHandler } from '../core/testing/fake-server';
-import { mountSignedIn, openScreen, settle, windowElement } from '../core/testing/mount';
+import { signedIn, openScreen, settle, windowElement } from '../core/testing/mount';
 import type { AppWindow } from '../core/windows';
 
 const RECORD = { idNo: '330102201203150013', name: '林小雨', id: 7, sex: '0' };
@@ -10,7 +10,7 @@ const DETAILS = 'basic/student/onestudentbyap';
 const PROGRESS = 'hdzxcourse/subject/jinbuzuikuaipaixuStudentlistPage';
 const RANKING = 'hdzxcourse/subject/langyabangpaixuStudentlistPage';
 
-const app = mountSignedIn(RECORD);
+const app = signedIn(RECORD);
 
 const total = (win: AppWindow) => windowElement(win).querySelector('.points__total')?.textContent;
 

@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { fakeServer, offline } from '../core/testing/fake-server';
 import type { FakeHandler } from '../core/testing/fake-server';
-import { mountSignedIn, openScreen, settle, windowElement } from '../core/testing/mount';
+import { signedIn, openScreen, settle, windowElement } from '../core/testing/mount';
 import { findWindow, pageFile } from '../core/windows';
 import { nextSlide, raisedFlags } from './home';
 
@@ -13,7 +13,7 @@ const NEWS = 'system/firstpagenews1';
 const NOTICES = 'system/firstpagenotice1';
 const FLAGS = { xkbmhd: '0', grhdhd: '0', zyzfwhd: '0', stfchd: '0' };
 
-const app = mountSignedIn(RECORD);
+const app = signedIn(RECORD);
 
 function homeServer(routes: Record<string, FakeHandler> = {}) {
   return fakeServer({

@@ -2,13 +2,7 @@ import { describe, expect, it } from 'vitest';
 import placeholder from '../assets/courses/190.svg';
 import { NETWORK_DOWN } from '../core/gateway';
 import { fakeServer, offline } from '../core/testing/fake-server';
-import {
-  mountSignedIn,
-  openScreen,
-  rowPictureOf,
-  settle,
-  windowElement,
-} from '../core/testing/mount';
+import { signedIn, openScreen, rowPictureOf, settle, windowElement } from '../core/testing/mount';
 import { topLevelWindows } from '../core/windows';
 import type { ScreenName } from '../core/windows';
 
@@ -27,7 +21,7 @@ const row = (overrides: Record<string, unknown> = {}) => ({
   ...overrides,
 });
 
-const app = mountSignedIn({ idNo: 'ID-1', name: '林小雨' });
+const app = signedIn({ idNo: 'ID-1', name: '林小雨' });
 
 const texts = (element: HTMLElement, selector: string) =>
   [...element.querySelectorAll(selector)].map((node) => node.textContent?.trim());

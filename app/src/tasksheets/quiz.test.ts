@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { NETWORK_DOWN } from '../core/gateway';
 import { fakeServer, offline } from '../core/testing/fake-server';
 import type { FakeHandler } from '../core/testing/fake-server';
-import { mountSignedIn, openScreen, settle, windowElement } from '../core/testing/mount';
+import { signedIn, openScreen, settle, windowElement } from '../core/testing/mount';
 import type { QuizScreen } from './records';
 
 const SUBJECT = 'hdzxcourse/subject';
@@ -36,7 +36,7 @@ const sheet = (id: number, finalResult: number) => ({
   finalResult,
 });
 
-const app = mountSignedIn({ idNo: 'ID-1', name: '林小雨' });
+const app = signedIn({ idNo: 'ID-1', name: '林小雨' });
 
 function server(routes: Record<string, FakeHandler> = {}) {
   return fakeServer({

@@ -3,13 +3,7 @@ import { describe, expect, it } from 'vitest';
 import type { CourseRecord } from '../applications/records';
 import { fakeServer, offline } from '../core/testing/fake-server';
 import type { FakeHandler } from '../core/testing/fake-server';
-import {
-  mountSignedIn,
-  openScreen,
-  rowPictureOf,
-  settle,
-  windowElement,
-} from '../core/testing/mount';
+import { signedIn, openScreen, rowPictureOf, settle, windowElement } from '../core/testing/mount';
 import { openWindow, topLevelWindows } from '../core/windows';
 import type { AppWindow, ScreenName } from '../core/windows';
 
@@ -17,7 +11,7 @@ const ID_NO = '330102201203150013';
 const APPLICATIONS = 'hdzxcourse/apply/studentApplyList';
 const SERVICES = 'system/firstpagecourse';
 
-const app = mountSignedIn({ idNo: ID_NO });
+const app = signedIn({ idNo: ID_NO });
 
 const page = (rows: unknown[]) => ({ rows, total: rows.length });
 const service = (id: number, fields: Partial<CourseRecord> = {}): CourseRecord => ({

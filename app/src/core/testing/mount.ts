@@ -27,7 +27,7 @@ export function mountApp() {
  * and after each lets the steps run out and takes it down again. The object returned is the
  * current test's mount.
  */
-export function mountSignedIn(info: object): ReturnType<typeof mountApp> {
+export function signedIn(info: object): ReturnType<typeof mountApp> {
   const app = {} as ReturnType<typeof mountApp>;
   beforeEach(() => {
     Object.assign(app, mountApp());
