@@ -1,10 +1,9 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import boyPicture from '../assets/boy.svg';
 import girlPicture from '../assets/girl.svg';
-import { storeKeys } from '../core/store';
 import { fakeServer, offline } from '../core/testing/fake-server';
 import type { FakeHandler } from '../core/testing/fake-server';
-import { mountApp, openScreen, settle, windowElement } from '../core/testing/mount';
+import { signedIn, openScreen, settle, windowElement } from '../core/testing/mount';
 import { findWindow, fireEvent, topLevelWindows } from '../core/windows';
 import type { AppWindow } from '../core/windows';
 import {
@@ -74,15 +73,7 @@ describe('picture post rules', () => {
   ])('reads the picture list %j', (extra, list) => expect(pictureList(extra)).toEqual(list));
 });
 
-let app: ReturnType<typeof mountApp>;
-beforeEach(() => {
-  app = mountApp();
-  app.platform.store.setItem(storeKeys.info, JSON.stringify(RECORD));
-});
-afterEach(() => {
-  app.wrapper.unmount();
-  vi.unstubAllGlobals();
-});
+const app = signedIn(RECORD);
 
 const picture = (name = 'a.png', size = 10) =>
   new File([new Uint8Array(size)], name, { type: 'image/png' });

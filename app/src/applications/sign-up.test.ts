@@ -1,24 +1,14 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { NETWORK_DOWN } from '../core/gateway';
-import { storeKeys } from '../core/store';
 import { fakeServer, offline } from '../core/testing/fake-server';
 import type { FakeHandler } from '../core/testing/fake-server';
-import { mountApp, openScreen, settle, windowElement } from '../core/testing/mount';
+import { signedIn, openScreen, settle, windowElement } from '../core/testing/mount';
 import { openWindow, topLevelWindows } from '../core/windows';
 import type { AppWindow, ScreenName } from '../core/windows';
 import type { CourseRecord } from './records';
 
 const ID_NO = '330102201203150013';
-let app: ReturnType<typeof mountApp>;
-beforeEach(() => {
-  app = mountApp();
-  app.platform.store.setItem(storeKeys.info, JSON.stringify({ idNo: ID_NO }));
-});
-afterEach(async () => {
-  await settle();
-  app.wrapper.unmount();
-  vi.unstubAllGlobals();
-});
+const app = signedIn({ idNo: ID_NO });
 
 const COURSE: CourseRecord = {
   id: 12,

@@ -1,9 +1,8 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { NETWORK_DOWN } from '../core/gateway';
-import { storeKeys } from '../core/store';
 import { fakeServer, offline } from '../core/testing/fake-server';
 import type { FakeHandler } from '../core/testing/fake-server';
-import { mountApp, openScreen, windowElement } from '../core/testing/mount';
+import { signedIn, openScreen, windowElement } from '../core/testing/mount';
 import { DECORATIONS } from './records';
 
 const PATH = 'hdzxcourse/subject/hdzxkaoqinlistPage';
@@ -13,15 +12,7 @@ const record = (i: number) => ({
   subjectName: '少儿创意美术',
 });
 
-let app: ReturnType<typeof mountApp>;
-beforeEach(() => {
-  app = mountApp();
-  app.platform.store.setItem(storeKeys.info, JSON.stringify({ idNo: 'ID-1', name: '林小雨' }));
-});
-afterEach(() => {
-  app.wrapper.unmount();
-  vi.unstubAllGlobals();
-});
+const app = signedIn({ idNo: 'ID-1', name: '林小雨' });
 
 async function open(reply: FakeHandler) {
   const fake = fakeServer({ [PATH]: reply });

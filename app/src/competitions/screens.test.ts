@@ -1,10 +1,9 @@
 import coursePlaceholder from '../assets/courses/190.svg';
 import zanwuxinxi from '../assets/zanwuxinxi.svg';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { storeKeys } from '../core/store';
+import { describe, expect, it, vi } from 'vitest';
 import { fakeServer, offline } from '../core/testing/fake-server';
 import type { FakeHandler } from '../core/testing/fake-server';
-import { mountApp, openScreen, rowPictureOf, settle, windowElement } from '../core/testing/mount';
+import { signedIn, openScreen, rowPictureOf, settle, windowElement } from '../core/testing/mount';
 import { openWindow, topLevelWindows } from '../core/windows';
 import type { AppWindow } from '../core/windows';
 import type { CompetitionRecord } from './records';
@@ -14,16 +13,7 @@ const LIST = 'hdzxcourse/subject/tavelo_jingsai_xiangmulistPage';
 const SIGNUPS = 'hdzxcourse/subject/jsbmlistPage';
 const BADGE = 'hdzxcourse/subject/edithd';
 
-let app: ReturnType<typeof mountApp>;
-beforeEach(() => {
-  app = mountApp();
-  app.platform.store.setItem(storeKeys.info, JSON.stringify({ idNo: ID_NO }));
-});
-afterEach(async () => {
-  await settle();
-  app.wrapper.unmount();
-  vi.unstubAllGlobals();
-});
+const app = signedIn({ idNo: ID_NO });
 
 const project = (id: number | string, fields: Partial<CompetitionRecord> = {}) => ({
   id,

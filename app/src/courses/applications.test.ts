@@ -1,24 +1,14 @@
 import coursePlaceholder from '../assets/courses/190.svg';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { storeKeys } from '../core/store';
+import { describe, expect, it } from 'vitest';
 import { fakeServer } from '../core/testing/fake-server';
 import type { FakeHandler } from '../core/testing/fake-server';
-import { mountApp, openScreen, rowPictureOf, settle, windowElement } from '../core/testing/mount';
+import { signedIn, openScreen, rowPictureOf, settle, windowElement } from '../core/testing/mount';
 import { fireEvent, openWindow, topLevelWindows } from '../core/windows';
 import type { AppWindow, ScreenName } from '../core/windows';
 import type { ApplicationRecord, CourseRecord } from '../applications/records';
 
 const ID_NO = '330102201203150013';
-let app: ReturnType<typeof mountApp>;
-beforeEach(() => {
-  app = mountApp();
-  app.platform.store.setItem(storeKeys.info, JSON.stringify({ idNo: ID_NO }));
-});
-afterEach(async () => {
-  await settle();
-  app.wrapper.unmount();
-  vi.unstubAllGlobals();
-});
+const app = signedIn({ idNo: ID_NO });
 
 const application = (ID: number, courseId: number, fields: Partial<ApplicationRecord> = {}) => ({
   ID,

@@ -1,25 +1,16 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { NETWORK_DOWN } from '../core/gateway';
 import { storeKeys } from '../core/store';
 import { fakeServer, offline } from '../core/testing/fake-server';
 import type { FakeFields } from '../core/testing/fake-server';
-import { mountApp, openScreen, rowPictureOf, settle, windowElement } from '../core/testing/mount';
+import { signedIn, openScreen, rowPictureOf, settle, windowElement } from '../core/testing/mount';
 import { findWindow, fireEvent, topLevelWindows } from '../core/windows';
 import type { AppWindow } from '../core/windows';
 import type { CourseRecord } from '../applications/records';
 import type { TasterDate } from './records';
 
 const ID_NO = '330102201203150013';
-let app: ReturnType<typeof mountApp>;
-beforeEach(() => {
-  app = mountApp();
-  app.platform.store.setItem(storeKeys.info, JSON.stringify({ idNo: ID_NO, name: '林小雨' }));
-});
-afterEach(async () => {
-  await settle();
-  app.wrapper.unmount();
-  vi.unstubAllGlobals();
-});
+const app = signedIn({ idNo: ID_NO, name: '林小雨' });
 
 const course = (id: number, fields: Partial<CourseRecord> = {}): CourseRecord => ({
   id,

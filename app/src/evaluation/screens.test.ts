@@ -1,8 +1,7 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { storeKeys } from '../core/store';
+import { describe, expect, it } from 'vitest';
 import { fakeServer } from '../core/testing/fake-server';
 import type { FakeHandler } from '../core/testing/fake-server';
-import { mountApp, openScreen, settle, windowElement } from '../core/testing/mount';
+import { signedIn, openScreen, settle, windowElement } from '../core/testing/mount';
 import { findWindow, topLevelWindows } from '../core/windows';
 import type { RatingFormName } from './records';
 
@@ -23,15 +22,7 @@ const DIMENSIONS = {
   total: 3,
 };
 
-let app: ReturnType<typeof mountApp>;
-beforeEach(() => {
-  app = mountApp();
-  app.platform.store.setItem(storeKeys.info, JSON.stringify({ idNo: 'ID-1', name: '林小雨' }));
-});
-afterEach(() => {
-  app.wrapper.unmount();
-  vi.unstubAllGlobals();
-});
+const app = signedIn({ idNo: 'ID-1', name: '林小雨' });
 
 const server = (routes: Record<string, FakeHandler>) =>
   fakeServer({ 'hdzxcourse/subject/getSubject': () => COURSE, ...routes });

@@ -1,7 +1,6 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { storeKeys } from '../core/store';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { fakeServer, offline } from '../core/testing/fake-server';
-import { mountApp, openScreen, settle, windowElement } from '../core/testing/mount';
+import { signedIn, openScreen, settle, windowElement } from '../core/testing/mount';
 import { closeWindow, findWindow, topLevelWindows } from '../core/windows';
 import type { AppWindow, Extras } from '../core/windows';
 import { WATCH_RECORD_DELAY } from './records';
@@ -20,16 +19,7 @@ const VIDEO_EXTRAS: Extras = {
   urltype: '视频',
 };
 
-let app: ReturnType<typeof mountApp>;
-beforeEach(() => {
-  app = mountApp();
-  app.platform.store.setItem(storeKeys.info, JSON.stringify(RECORD));
-});
-afterEach(() => {
-  app.wrapper.unmount();
-  vi.useRealTimers();
-  vi.unstubAllGlobals();
-});
+const app = signedIn(RECORD);
 
 const element = (win: AppWindow) => windowElement(win);
 const button = (win: AppWindow, name: string) =>

@@ -1,8 +1,7 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { storeKeys } from '../core/store';
+import { describe, expect, it, vi } from 'vitest';
 import { fakeServer, offline } from '../core/testing/fake-server';
 import type { FakeHandler } from '../core/testing/fake-server';
-import { mountApp, openScreen, settle, windowElement } from '../core/testing/mount';
+import { signedIn, openScreen, settle, windowElement } from '../core/testing/mount';
 import { topLevelWindows } from '../core/windows';
 
 const RECORD = { idNo: '330102201203150013', name: '林小雨', id: 7, sex: '0' };
@@ -14,16 +13,7 @@ const ARTICLES = [
   { id: 2, title: '合唱团', createtime: '2026-12-18 10:00:00', slt: 'clubs/choir.svg' },
 ];
 
-let app: ReturnType<typeof mountApp>;
-beforeEach(() => {
-  app = mountApp();
-  app.platform.store.setItem(storeKeys.info, JSON.stringify(RECORD));
-});
-afterEach(() => {
-  app.wrapper.unmount();
-  vi.useRealTimers();
-  vi.unstubAllGlobals();
-});
+const app = signedIn(RECORD);
 
 function clubServer(list: FakeHandler = () => ({ rows: ARTICLES, total: 2 }), flag?: FakeHandler) {
   return fakeServer({ [FLAG]: flag ?? (() => ({})), [LIST]: list });

@@ -1,8 +1,7 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { storeKeys } from '../core/store';
+import { describe, expect, it, vi } from 'vitest';
 import { fakeServer, offline } from '../core/testing/fake-server';
 import type { FakeHandler } from '../core/testing/fake-server';
-import { mountApp, openScreen, settle, windowElement } from '../core/testing/mount';
+import { signedIn, openScreen, settle, windowElement } from '../core/testing/mount';
 import type { AppWindow } from '../core/windows';
 
 const RECORD = { idNo: '330102201203150013', name: '林小雨', id: 7, sex: '0' };
@@ -11,16 +10,7 @@ const DETAILS = 'basic/student/onestudentbyap';
 const PROGRESS = 'hdzxcourse/subject/jinbuzuikuaipaixuStudentlistPage';
 const RANKING = 'hdzxcourse/subject/langyabangpaixuStudentlistPage';
 
-let app: ReturnType<typeof mountApp>;
-beforeEach(() => {
-  app = mountApp();
-  app.platform.store.setItem(storeKeys.info, JSON.stringify(RECORD));
-});
-afterEach(() => {
-  app.wrapper.unmount();
-  vi.useRealTimers();
-  vi.unstubAllGlobals();
-});
+const app = signedIn(RECORD);
 
 const total = (win: AppWindow) => windowElement(win).querySelector('.points__total')?.textContent;
 

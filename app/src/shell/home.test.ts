@@ -1,8 +1,7 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { storeKeys } from '../core/store';
+import { describe, expect, it, vi } from 'vitest';
 import { fakeServer, offline } from '../core/testing/fake-server';
 import type { FakeHandler } from '../core/testing/fake-server';
-import { mountApp, openScreen, settle, windowElement } from '../core/testing/mount';
+import { signedIn, openScreen, settle, windowElement } from '../core/testing/mount';
 import { findWindow, pageFile } from '../core/windows';
 import { nextSlide, raisedFlags } from './home';
 
@@ -14,16 +13,7 @@ const NEWS = 'system/firstpagenews1';
 const NOTICES = 'system/firstpagenotice1';
 const FLAGS = { xkbmhd: '0', grhdhd: '0', zyzfwhd: '0', stfchd: '0' };
 
-let app: ReturnType<typeof mountApp>;
-beforeEach(() => {
-  app = mountApp();
-  app.platform.store.setItem(storeKeys.info, JSON.stringify(RECORD));
-});
-afterEach(() => {
-  app.wrapper.unmount();
-  vi.useRealTimers();
-  vi.unstubAllGlobals();
-});
+const app = signedIn(RECORD);
 
 function homeServer(routes: Record<string, FakeHandler> = {}) {
   return fakeServer({

@@ -1,9 +1,8 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import placeholder from '../assets/courses/190.svg';
 import { NETWORK_DOWN } from '../core/gateway';
-import { storeKeys } from '../core/store';
 import { fakeServer, offline } from '../core/testing/fake-server';
-import { mountApp, openScreen, rowPictureOf, settle, windowElement } from '../core/testing/mount';
+import { signedIn, openScreen, rowPictureOf, settle, windowElement } from '../core/testing/mount';
 import { topLevelWindows } from '../core/windows';
 import type { ScreenName } from '../core/windows';
 
@@ -22,15 +21,7 @@ const row = (overrides: Record<string, unknown> = {}) => ({
   ...overrides,
 });
 
-let app: ReturnType<typeof mountApp>;
-beforeEach(() => {
-  app = mountApp();
-  app.platform.store.setItem(storeKeys.info, JSON.stringify({ idNo: 'ID-1', name: '林小雨' }));
-});
-afterEach(() => {
-  app.wrapper.unmount();
-  vi.unstubAllGlobals();
-});
+const app = signedIn({ idNo: 'ID-1', name: '林小雨' });
 
 const texts = (element: HTMLElement, selector: string) =>
   [...element.querySelectorAll(selector)].map((node) => node.textContent?.trim());

@@ -1,9 +1,8 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { NETWORK_DOWN } from '../core/gateway';
-import { storeKeys } from '../core/store';
 import { fakeServer, offline } from '../core/testing/fake-server';
 import type { FakeHandler } from '../core/testing/fake-server';
-import { mountApp, openScreen, settle, windowElement } from '../core/testing/mount';
+import { signedIn, openScreen, settle, windowElement } from '../core/testing/mount';
 import type { QuizScreen } from './records';
 
 const SUBJECT = 'hdzxcourse/subject';
@@ -37,15 +36,7 @@ const sheet = (id: number, finalResult: number) => ({
   finalResult,
 });
 
-let app: ReturnType<typeof mountApp>;
-beforeEach(() => {
-  app = mountApp();
-  app.platform.store.setItem(storeKeys.info, JSON.stringify({ idNo: 'ID-1', name: '林小雨' }));
-});
-afterEach(() => {
-  app.wrapper.unmount();
-  vi.unstubAllGlobals();
-});
+const app = signedIn({ idNo: 'ID-1', name: '林小雨' });
 
 function server(routes: Record<string, FakeHandler> = {}) {
   return fakeServer({

@@ -1,10 +1,9 @@
 import coursePlaceholder from '../assets/courses/190.svg';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { CourseRecord } from '../applications/records';
-import { storeKeys } from '../core/store';
 import { fakeServer, offline } from '../core/testing/fake-server';
 import type { FakeHandler } from '../core/testing/fake-server';
-import { mountApp, openScreen, rowPictureOf, settle, windowElement } from '../core/testing/mount';
+import { signedIn, openScreen, rowPictureOf, settle, windowElement } from '../core/testing/mount';
 import { openWindow, topLevelWindows } from '../core/windows';
 import type { AppWindow, ScreenName } from '../core/windows';
 
@@ -12,16 +11,7 @@ const ID_NO = '330102201203150013';
 const APPLICATIONS = 'hdzxcourse/apply/studentApplyList';
 const SERVICES = 'system/firstpagecourse';
 
-let app: ReturnType<typeof mountApp>;
-beforeEach(() => {
-  app = mountApp();
-  app.platform.store.setItem(storeKeys.info, JSON.stringify({ idNo: ID_NO }));
-});
-afterEach(async () => {
-  await settle();
-  app.wrapper.unmount();
-  vi.unstubAllGlobals();
-});
+const app = signedIn({ idNo: ID_NO });
 
 const page = (rows: unknown[]) => ({ rows, total: rows.length });
 const service = (id: number, fields: Partial<CourseRecord> = {}): CourseRecord => ({

@@ -1,9 +1,8 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import tianjia from '../assets/volunteer/iconfont-tianjia.svg';
-import { storeKeys } from '../core/store';
 import { fakeServer, offline } from '../core/testing/fake-server';
 import type { FakeHandler } from '../core/testing/fake-server';
-import { mountApp, openScreen, settle, windowElement } from '../core/testing/mount';
+import { signedIn, openScreen, settle, windowElement } from '../core/testing/mount';
 import type { AppWindow } from '../core/windows';
 import type { VolunteerApplicationRecord } from './records';
 
@@ -15,16 +14,7 @@ const EDIT = 'hdzxcourse/subject/edittavelo_hdzxcourse_zyzsqb1';
 const REFLECT = 'hdzxcourse/subject/editapptavelo_hdzxcourse_zyzsqb';
 const EXTRAS = { courseId: 200, schoolyear: '2026', schoolterm: '2', courseName: '图书馆小馆员' };
 
-let app: ReturnType<typeof mountApp>;
-beforeEach(() => {
-  app = mountApp();
-  app.platform.store.setItem(storeKeys.info, JSON.stringify({ idNo: ID_NO }));
-});
-afterEach(async () => {
-  await settle();
-  app.wrapper.unmount();
-  vi.unstubAllGlobals();
-});
+const app = signedIn({ idNo: ID_NO });
 
 const page = (rows: unknown[]) => ({ rows, total: rows.length });
 const STUDENT = {

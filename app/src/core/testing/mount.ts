@@ -1,8 +1,9 @@
 import { IonicVue } from '@ionic/vue';
 import { flushPromises, mount } from '@vue/test-utils';
-import { vi } from 'vitest';
+import { afterEach, beforeEach, vi } from 'vitest';
 import App from '../../App.vue';
 import { installPlatform } from '../platform';
+import { storeKeys } from '../store';
 import { idle } from '../thread';
 import { openWindow, openWindows } from '../windows';
 import type { AppWindow, ExtrasOf, OpenOptions, ScreenName, WindowOptions } from '../windows';
@@ -19,6 +20,26 @@ export function mountApp() {
   installPlatform(platform);
   const wrapper = mount(App, { global: { plugins: [IonicVue] }, attachTo: document.body });
   return { wrapper, platform };
+}
+
+/**
+ * Mounts the app before each test of the file with `info` as the signed-in student's record,
+ * and after each lets the steps run out and takes it down again. The object returned is the
+ * current test's mount.
+ */
+export function signedIn(info: object): ReturnType<typeof mountApp> {
+  const app = {} as ReturnType<typeof mountApp>;
+  beforeEach(() => {
+    Object.assign(app, mountApp());
+    app.platform.store.setItem(storeKeys.info, JSON.stringify(info));
+  });
+  afterEach(async () => {
+    await settle();
+    app.wrapper.unmount();
+    vi.useRealTimers();
+    vi.unstubAllGlobals();
+  });
+  return app;
 }
 
 /** Lets queued tasks, timers up to `ms` and promise chains run out. */
