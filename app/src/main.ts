@@ -10,6 +10,7 @@ import { installPlatform } from './core/platform';
 import { webPlatform } from './core/platform/web';
 import { settingsLoaded } from './core/settings';
 import { registerServiceWorker } from './core/platform/web-updater';
+import './core/ui/tokens.css';
 import './core/ui/app.css';
 import { installBackKey } from './core/back-key';
 import { learnExtensions } from './core/extensions';
