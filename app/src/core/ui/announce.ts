@@ -35,6 +35,10 @@ const openers = new WeakMap<AppWindow, HTMLElement>();
 
 const titleOf = (section: Element) => section.querySelector<HTMLElement>('.app-header__title');
 
+/** What the title says: its text, or the name it carries where it shows none. */
+const nameOf = (title: HTMLElement | null | undefined) =>
+  title?.textContent?.trim() || title?.getAttribute('aria-label') || APP_TITLE;
+
 /** The window the user sees now: the last top-level window that is neither inert nor held. */
 function topSection(): HTMLElement | undefined {
   const sections = document.querySelectorAll<HTMLElement>(
@@ -51,7 +55,7 @@ function topSection(): HTMLElement | undefined {
 
 function focusTitle(section: Element | undefined): void {
   const title = section && titleOf(section);
-  document.title = title?.textContent?.trim() || APP_TITLE;
+  document.title = nameOf(title);
   if (!title) return;
   title.tabIndex = -1;
   title.focus({ preventScroll: true });
@@ -73,7 +77,7 @@ export function windowClosed(win: AppWindow): void {
   const opener = openers.get(win);
   const top = topSection();
   if (opener?.isConnected && top?.contains(opener)) {
-    document.title = (top && titleOf(top)?.textContent?.trim()) || APP_TITLE;
+    document.title = nameOf(top && titleOf(top));
     opener.focus({ preventScroll: true });
   } else if (top) {
     focusTitle(top);
@@ -84,6 +88,6 @@ export function windowClosed(win: AppWindow): void {
 export function titleChanged(header: Element): void {
   const section = header.closest('.app-window');
   if (section && section === topSection()) {
-    document.title = titleOf(section)?.textContent?.trim() || APP_TITLE;
+    document.title = nameOf(titleOf(section));
   }
 }
