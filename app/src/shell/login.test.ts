@@ -25,12 +25,14 @@ describe('the entry screen', () => {
     ['a phone with the user table (even empty)', true, ['login', 'tab-webview-main.html']],
     ['a phone without it', false, ['login_i']],
   ])('on %s shows the right screen after 300 ms', async (_case, signedIn, ids) => {
+    // The phone's clock, not the test machine's: a busy machine must not move the 300 ms.
+    vi.useFakeTimers({ shouldAdvanceTime: false });
     if (signedIn) app.platform.db.tables.add(USER_TABLE);
-    await openScreen('login', { id: 'login' });
-    await settle(100);
+    openWindow('login', { id: 'login', waiting: false, animation: 'none' });
+    await vi.advanceTimersByTimeAsync(280);
     expect(shown()).not.toContain(ids.at(-1));
-    await settle(220);
-    await expect.poll(shown).toEqual(ids);
+    await vi.advanceTimersByTimeAsync(40);
+    expect(shown()).toEqual(ids);
     // It appears in place, without a slide.
     expect(topLevelWindows().at(-1)?.animation).toBe('none');
   });
