@@ -1,23 +1,13 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { learnExtensions } from '../core/extensions';
-import { storeKeys } from '../core/store';
 import { fakeServer } from '../core/testing/fake-server';
 import type { FakeHandler } from '../core/testing/fake-server';
-import { mountApp, openScreen, settle, windowElement } from '../core/testing/mount';
+import { openScreen, signedIn, settle, windowElement } from '../core/testing/mount';
 import type { AppWindow } from '../core/windows';
 import type { CourseRecord } from './records';
 
 const ID_NO = '330102201203150013';
-let app: ReturnType<typeof mountApp>;
-beforeEach(() => {
-  app = mountApp();
-  app.platform.store.setItem(storeKeys.info, JSON.stringify({ idNo: ID_NO }));
-});
-afterEach(async () => {
-  await settle();
-  app.wrapper.unmount();
-  vi.unstubAllGlobals();
-});
+const app = signedIn({ idNo: ID_NO });
 
 const FULL: CourseRecord = {
   id: 12,

@@ -1,22 +1,12 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { learnExtensions } from '../core/extensions';
-import { storeKeys } from '../core/store';
 import { fakeServer } from '../core/testing/fake-server';
 import type { FakeHandler } from '../core/testing/fake-server';
-import { mountApp, openScreen, settle, windowElement } from '../core/testing/mount';
+import { openScreen, signedIn, settle, windowElement } from '../core/testing/mount';
 import { topLevelWindows } from '../core/windows';
 
 const ID_NO = '330102201203150013';
-let app: ReturnType<typeof mountApp>;
-beforeEach(() => {
-  app = mountApp();
-  app.platform.store.setItem(storeKeys.info, JSON.stringify({ idNo: ID_NO }));
-});
-afterEach(async () => {
-  await settle();
-  app.wrapper.unmount();
-  vi.unstubAllGlobals();
-});
+signedIn({ idNo: ID_NO });
 
 const PROGRESS = {
   items: [
