@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { NETWORK_DOWN } from '../core/gateway';
 import { fakeServer, offline } from '../core/testing/fake-server';
 import type { FakeHandler } from '../core/testing/fake-server';
@@ -164,6 +164,9 @@ describe('result screens', () => {
     ['baomingtishi_list4', '查看未确认志愿者服务列表', 'ZYZweiqueren_list', 'ZYZweiqueren_list'],
     ['baomingtishi_list5', '查看已确认活动报名列表', 'JSBMyiquerenlist', 'JSBMyiquerenlist'],
   ])('%s: "%s" opens %s as %s', async (result, first, screen, id) => {
+    // The list closes the sign-up windows a second after it opens: on a fake clock that second
+    // never comes, so it cannot close the windows of a later test.
+    vi.useFakeTimers();
     fakeServer({
       'hdzxcourse/apply/studentApplyList': () => ({ rows: [], total: 0 }),
       'hdzxcourse/subject/jsbmlistPage': () => ({ rows: [], total: 0 }),
