@@ -7,6 +7,7 @@ import { fileURLToPath } from 'node:url';
 import { test as base, expect } from '@playwright/test';
 import Database from 'better-sqlite3';
 import type { BrowserContext, Page, Route } from '@playwright/test';
+import { axeFindings } from './axe';
 
 const ROOT = fileURLToPath(new URL('..', import.meta.url));
 
@@ -152,6 +153,13 @@ export const test = base.extend<HarnessOptions & { fixture: FixtureData; server:
     });
     await use(page);
     expect(violations, 'content security policy violations').toEqual([]);
+    // And wherever it ended, the screen it shows breaks no accessibility rule (axe-core).
+    if (!page.isClosed() && page.url().startsWith('http')) {
+      const care = await page.evaluate(() =>
+        document.documentElement.classList.contains('app-care'),
+      );
+      expect(await axeFindings(page, care), 'accessibility violations').toEqual([]);
+    }
   },
 });
 

@@ -10,8 +10,10 @@ import { installPlatform } from './core/platform';
 import { webPlatform } from './core/platform/web';
 import { settingsLoaded } from './core/settings';
 import { registerServiceWorker } from './core/platform/web-updater';
+import './core/ui/tokens.css';
 import './core/ui/app.css';
 import { installBackKey } from './core/back-key';
+import { startCareMode } from './core/ui/care-mode';
 import { learnExtensions } from './core/extensions';
 import { afterFirstScreen } from './core/first-screen';
 import { installScreens, openWindow } from './core/windows';
@@ -20,6 +22,7 @@ import { watchSession } from './shell/session';
 
 installPlatform(webPlatform());
 installScreens(screens);
+startCareMode();
 
 createApp(App).use(IonicVue, { mode: 'ios', swipeBackEnabled: false }).mount('#app');
 installBackKey();

@@ -425,6 +425,9 @@ export const SETTINGS_TEXTS = {
   avatar: '头像',
   about: '关于澄屿校外',
   signOut: '退出',
+  careMode: '关怀模式',
+  careOn: '已开启',
+  careOff: '已关闭',
   editProfile: '修改个人资料',
   changePassword: '更改密码',
 } as const;

@@ -4,9 +4,14 @@ import {
   loadingController,
   toastController,
 } from '@ionic/vue';
+import { announce } from '../ui/announce';
 import type { Dialogs, WaitingDialog } from './types';
 
 const OK = '确定';
+
+/** A dialog without a title is named by its message, so that a screen reader can say what it is. */
+const named = (title: string | undefined, message: string) =>
+  title ? {} : { 'aria-label': message.replace(/<[^>]*>/g, '') };
 
 export const webDialogs: Dialogs = {
   toast(message) {
@@ -16,7 +21,12 @@ export const webDialogs: Dialogs = {
   },
 
   async alert(message, title) {
-    const alert = await alertController.create({ header: title, message, buttons: [OK] });
+    const alert = await alertController.create({
+      header: title,
+      message,
+      buttons: [OK],
+      htmlAttributes: named(title, message),
+    });
     await alert.present();
     await alert.onDidDismiss();
   },
@@ -27,6 +37,7 @@ export const webDialogs: Dialogs = {
       message,
       backdropDismiss: false,
       buttons: buttons.map((text, index) => ({ text, role: String(index) })),
+      htmlAttributes: named(title, message),
     });
     await alert.present();
     const { role } = await alert.onDidDismiss();
@@ -40,6 +51,7 @@ export const webDialogs: Dialogs = {
       backdropDismiss: false,
       inputs: [{ name: 'value', type: 'text', placeholder, attributes: { 'aria-label': message } }],
       buttons: buttons.map((text, index) => ({ text, role: String(index) })),
+      htmlAttributes: named(title, message),
     });
     await alert.present();
     const { role, data } = await alert.onDidDismiss<{ values?: { value?: string } }>();
@@ -66,7 +78,9 @@ export const webDialogs: Dialogs = {
       message: title,
       backdropDismiss: options.dismissOnTap ?? false,
       cssClass: 'app-waiting',
+      htmlAttributes: { 'aria-label': title ?? '' },
     });
+    announce(title ?? '');
     void created.then(async (loading) => {
       // Closed before it showed: never shown, and not left behind in the page either.
       if (closed) return loading.remove();

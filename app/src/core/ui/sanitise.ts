@@ -47,6 +47,8 @@ DOMPurify.addHook('afterSanitizeAttributes', (node) => {
     node.setAttribute('target', '_blank');
     node.setAttribute('rel', 'noopener noreferrer');
   }
+  // A picture the article leaves unnamed is decoration to a screen reader.
+  if (node.tagName === 'IMG' && !node.hasAttribute('alt')) node.setAttribute('alt', '');
   if (MEDIA.has(node.tagName)) {
     for (const name of ['src', 'poster']) {
       const address = node.getAttribute(name);
