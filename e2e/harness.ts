@@ -110,8 +110,12 @@ async function servePrefixed(context: BrowserContext, origin: string, prefix: st
         };
         return route.fulfill({ json: settings, headers: { 'cache-control': 'no-cache' } });
       }
-      const response = await route.fetch({ url: `${origin}/${path}${url.search}` });
-      return route.fulfill({ response });
+      try {
+        const response = await route.fetch({ url: `${origin}/${path}${url.search}` });
+        await route.fulfill({ response });
+      } catch {
+        // The page went away while its file was on the way: the test is over.
+      }
     },
   );
 }
