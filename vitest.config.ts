@@ -2,6 +2,9 @@ import vue from '@vitejs/plugin-vue';
 import { defineConfig } from 'vitest/config';
 import { nativeIonic } from './app/build/native-ionic.ts';
 
+/** Tests of what SQLite alone has: its file, its lock, its backup. */
+const SQLITE_ONLY = ['test/storage.test.ts'];
+
 export default defineConfig({
   test: {
     projects: [
@@ -25,6 +28,20 @@ export default defineConfig({
           // Each test builds a server on a fresh database and hashes passwords with scrypt: on a
           // busy machine that alone can take seconds, which is not what these tests are about.
           testTimeout: 30_000,
+          hookTimeout: 30_000,
+        },
+      },
+      {
+        test: {
+          name: 'server-postgres',
+          root: 'server',
+          environment: 'node',
+          include: ['test/**/*.test.ts'],
+          exclude: SQLITE_ONLY,
+          pool: 'forks',
+          env: { TEST_ENGINE: 'postgres' },
+          globalSetup: ['test/postgres-setup.ts'],
+          testTimeout: 20_000,
           hookTimeout: 30_000,
         },
       },

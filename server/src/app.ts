@@ -1,6 +1,6 @@
 import { existsSync, mkdirSync, readFileSync } from 'node:fs';
 import { STATUS_CODES } from 'node:http';
-import { join, resolve } from 'node:path';
+import { resolve } from 'node:path';
 import cookie from '@fastify/cookie';
 import formbody from '@fastify/formbody';
 import multipart from '@fastify/multipart';
@@ -10,6 +10,8 @@ import Fastify from 'fastify';
 import type { FastifyInstance } from 'fastify';
 import type { ServerConfig } from './config';
 import { accountGuards } from './account/guards';
+import { databaseRateLimitStore } from './account/rate-limit-store';
+import { isConnectionLoss } from './storage/postgres';
 import type { AccountGuards } from './account/guards';
 import fileArea from './file-area';
 import { formsWithFilesNeedSession } from './files';
@@ -35,7 +37,8 @@ declare module 'fastify' {
   }
 }
 
-export const FILES_FOLDER = 'files';
+import { FILES_FOLDER } from './config';
+export { FILES_FOLDER };
 export const API_PREFIX = '/api';
 
 /** The settings that the app reads at boot; relative, so they follow wherever it is served. */
@@ -67,12 +70,12 @@ export async function buildApp(config: ServerConfig, db: Db): Promise<FastifyIns
       ? { https: { cert: readFileSync(config.tlsCert), key: readFileSync(config.tlsKey) } }
       : {}),
   }) as unknown as FastifyInstance;
-  const filesDir = resolve(join(config.dataDir, FILES_FOLDER));
+  const filesDir = resolve(config.filesDir);
   mkdirSync(filesDir, { recursive: true });
   app.decorate('db', db);
   app.decorate('filesDir', filesDir);
   app.decorate('config', config);
-  app.decorate('guards', accountGuards());
+  app.decorate('guards', accountGuards(db));
   app.decorate(
     'messages',
     config.smsUrl
@@ -89,19 +92,29 @@ export async function buildApp(config: ServerConfig, db: Db): Promise<FastifyIns
   await app.register(cookie);
   await app.register(formbody);
   await app.register(multipart, { limits: { fileSize: 2 * 1024 * 1024, files: 9, fields: 50 } });
-  await app.register(rateLimit, { global: false });
+  await app.register(rateLimit, { global: false, store: databaseRateLimitStore(db) });
   await app.register(crossOrigin, { allowed: config.allowedOrigins });
   await app.register(origin, { allowed: config.allowedOrigins });
   await app.register(auth, { db });
   await app.register(formsWithFilesNeedSession);
 
   app.setErrorHandler((error: Error & { statusCode?: number }, request, reply) => {
-    const statusCode = error.statusCode && error.statusCode >= 400 ? error.statusCode : 500;
+    // A lost database is the app's network trouble: try again, nothing was half written.
+    const lost = isConnectionLoss(error);
+    const statusCode = lost
+      ? 503
+      : error.statusCode && error.statusCode >= 400
+        ? error.statusCode
+        : 500;
     if (statusCode >= 500) request.log.error(error);
     return reply.code(statusCode).send({
       statusCode,
       error: STATUS_CODES[statusCode] ?? 'Error',
-      message: statusCode === 500 ? 'the server could not handle the request' : error.message,
+      message: lost
+        ? 'the database cannot be reached; try again shortly'
+        : statusCode === 500
+          ? 'the server could not handle the request'
+          : error.message,
     });
   });
   app.setNotFoundHandler((request, reply) =>

@@ -1,5 +1,6 @@
 import { fileURLToPath } from 'node:url';
 import { parseArgs } from 'node:util';
+import { join } from 'node:path';
 import { DEFAULT_SMS_TEMPLATE } from './messages/sender';
 
 export interface ServerConfig {
@@ -7,6 +8,12 @@ export interface ServerConfig {
   host: string;
   /** The data folder: the SQLite file and the file area live here. */
   dataDir: string;
+  /** A postgres:// address; absent means the SQLite file in the data folder. */
+  databaseUrl?: string;
+  /** Connections each instance keeps to PostgreSQL. */
+  poolSize: number;
+  /** The file area (pictures, videos, uploads, update packages): one folder all instances share. */
+  filesDir: string;
   /** Loaded into a new data folder on first start. */
   fixture: string;
   /** Origins whose POSTs are accepted besides the server's own. */
@@ -29,6 +36,8 @@ export interface ServerConfig {
   tlsKey?: string;
 }
 
+export const FILES_FOLDER = 'files';
+export const DEFAULT_POOL_SIZE = 10;
 export const DEFAULT_FIXTURE = fileURLToPath(new URL('../fixtures/demo.json', import.meta.url));
 const DEFAULT_APP = fileURLToPath(new URL('../../app/dist', import.meta.url));
 
@@ -47,6 +56,9 @@ export function readConfig(argv: string[], env: NodeJS.ProcessEnv = process.env)
       port: { type: 'string' },
       host: { type: 'string' },
       data: { type: 'string' },
+      database: { type: 'string' },
+      'pool-size': { type: 'string' },
+      files: { type: 'string' },
       fixture: { type: 'string' },
       'allowed-origins': { type: 'string' },
       'account-rate-limit': { type: 'string' },
@@ -69,10 +81,21 @@ export function readConfig(argv: string[], env: NodeJS.ProcessEnv = process.env)
   if ((tlsCert === undefined) !== (tlsKey === undefined)) {
     throw new Error('--tls-cert and --tls-key go together');
   }
+  const databaseUrl = values.database ?? env.DATABASE_URL;
+  if (databaseUrl !== undefined && !/^postgres(ql)?:\/\//.test(databaseUrl)) {
+    throw new Error('--database must be a postgres:// address (leave it out for SQLite)');
+  }
+  const poolSize = Number(values['pool-size'] ?? env.POOL_SIZE ?? DEFAULT_POOL_SIZE);
+  if (!Number.isInteger(poolSize) || poolSize < 1) {
+    throw new Error('--pool-size must be a whole number of at least 1');
+  }
+  const dataDir = values.data ?? env.DATA_DIR ?? 'data';
   return {
     port: Number(values.port ?? env.PORT ?? 8080),
     host: values.host ?? env.HOST ?? '127.0.0.1',
-    dataDir: values.data ?? env.DATA_DIR ?? 'data',
+    dataDir,
+    poolSize,
+    filesDir: values.files ?? env.FILES_DIR ?? join(dataDir, FILES_FOLDER),
     fixture: values.fixture ?? env.FIXTURE ?? DEFAULT_FIXTURE,
     allowedOrigins: list(values['allowed-origins'] ?? env.ALLOWED_ORIGINS),
     accountRateLimit: Number(values['account-rate-limit'] ?? env.ACCOUNT_RATE_LIMIT ?? 10),
@@ -81,6 +104,7 @@ export function readConfig(argv: string[], env: NodeJS.ProcessEnv = process.env)
     smsTemplate: values['sms-template'] ?? env.SMS_TEMPLATE ?? DEFAULT_SMS_TEMPLATE,
     appDir: values.app ?? env.APP_DIR ?? DEFAULT_APP,
     logger: !(values.quiet ?? env.QUIET === '1'),
+    ...(databaseUrl ? { databaseUrl } : {}),
     ...(publicUrl ? { publicUrl } : {}),
     ...(tlsCert && tlsKey ? { tlsCert, tlsKey } : {}),
   };

@@ -1,15 +1,32 @@
 import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { buildApp, FILES_FOLDER } from './app';
+import { buildApp } from './app';
 import { commands } from './commands';
 import { readConfig } from './config';
-import { openStorage } from './storage/database';
+import { DatabaseUnreachable, openStorage } from './storage/database';
 import { demoAccounts, seed } from './storage/seed';
 
-/** A staff command's arguments are its own; only `--data` says where the data folder is. */
-function dataFlag(argv: string[]): string[] {
-  const index = argv.indexOf('--data');
-  return index >= 0 ? argv.slice(index, index + 2) : [];
+const STORAGE_FLAGS = ['--data', '--database', '--pool-size', '--files'];
+
+/**
+ * A staff command's arguments are its own; the storage flags say where the data lives and
+ * are read by the server (`--data` is passed on too, as the commands name it).
+ */
+function storageFlags(argv: string[]): { storage: string[]; own: string[] } {
+  const storage: string[] = [];
+  const own: string[] = [];
+  for (let i = 0; i < argv.length; i++) {
+    const flag = argv[i] ?? '';
+    if (!STORAGE_FLAGS.includes(flag)) {
+      own.push(flag);
+      continue;
+    }
+    const pair = argv.slice(i, i + 2);
+    storage.push(...pair);
+    if (flag === '--data') own.push(...pair);
+    i++;
+  }
+  return { storage, own };
 }
 
 /** A start-up failure the operator can mend: said in one line, with its own exit code. */
@@ -48,14 +65,19 @@ const args = command.startsWith('--') ? [command, ...rest] : rest;
 const staffCommand = commands[command];
 
 try {
-  const config = readConfig(staffCommand ? dataFlag(args) : args);
+  const flags = storageFlags(args);
+  const config = readConfig(staffCommand ? flags.storage : args);
   checkWritable(config.dataDir);
-  const storage = await openStorage(config.dataDir);
-  const filesDir = join(config.dataDir, FILES_FOLDER);
+  const storage = await openStorage(config.dataDir, config).catch((error: unknown) => {
+    // 69: a service the server needs is unavailable (sysexits.h).
+    if (error instanceof DatabaseUnreachable) throw new StartFailure(error.message, 69);
+    throw error;
+  });
+  const { filesDir } = config;
 
   if (staffCommand) {
     try {
-      console.log(await staffCommand(args, storage));
+      console.log(await staffCommand(flags.own, storage, config));
     } catch (error) {
       console.error(error instanceof Error ? error.message : String(error));
       process.exitCode = 1;
@@ -65,7 +87,9 @@ try {
   } else if (command === 'seed') {
     await seed(storage, config.fixture, filesDir);
     await storage.close();
-    console.log(`seeded ${config.dataDir} from ${config.fixture}`);
+    console.log(
+      `seeded ${config.databaseUrl ? 'the database' : config.dataDir} from ${config.fixture}`,
+    );
   } else {
     if (storage.created) await seed(storage, config.fixture, filesDir);
     const app = await buildApp(config, storage.db);

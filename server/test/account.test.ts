@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { fixture, idCardNumber, makeRegistration, makeStudent, PASSWORD } from './factories';
-import { sentCode, testServer } from './helpers';
+import { execute, selectOne, sentCode, testServer } from './helpers';
 import type { TestServer } from './helpers';
 
 const alice = makeStudent({
@@ -17,8 +17,8 @@ beforeEach(async () => {
 });
 afterEach(() => server.close());
 
-const count = (table: string) =>
-  (server.storage.sqlite.prepare(`select count(*) as n from ${table}`).get() as { n: number }).n;
+const count = async (table: string) =>
+  ((await selectOne(server.storage, `select count(*) as n from ${table}`)) as { n: number }).n;
 
 const signInStatus = async (studentNo: string, password: string) =>
   (await server.post('system/hdzxstudentLogin1', { studentNo, password })).json<{ type: string }>()
@@ -47,9 +47,11 @@ describe('system/regusernew', () => {
       xueduan: '5',
       personalPhoto: '',
     });
-    const stored = server.storage.sqlite
-      .prepare('select passwordHash from student where idNo = ?')
-      .get(form.idNo) as { passwordHash: string };
+    const stored = (await selectOne(
+      server.storage,
+      'select passwordHash from student where idNo = ?',
+      form.idNo,
+    )) as { passwordHash: string };
     expect(stored.passwordHash).toMatch(/^scrypt\$/);
     expect(stored.passwordHash).not.toContain(form.password);
   });
@@ -68,7 +70,7 @@ describe('system/regusernew', () => {
   ])('answers %s with its code and adds nobody', async (_case, overrides, code) => {
     const response = await server.post('system/regusernew', makeRegistration(overrides));
     expect(response.body).toBe(code);
-    expect(count('student')).toBe(2);
+    expect(await count('student')).toBe(2);
   });
 
   it('registers one number once when two registrations of it arrive at once', async () => {
@@ -78,7 +80,7 @@ describe('system/regusernew', () => {
       server.post('system/regusernew', { ...form, name: '另一个' }),
     ]);
     expect(replies.map((reply) => reply.body).sort()).toEqual(['-1', '1']);
-    expect(count('student')).toBe(3);
+    expect(await count('student')).toBe(3);
   });
 
   it.each([
@@ -105,7 +107,7 @@ describe('system/regusernew', () => {
     const response = await server.post('system/regusernew', makeRegistration(overrides));
     expect(response.statusCode).toBe(400);
     expect(response.json<{ message: string }>().message).toBeTruthy();
-    expect(count('student')).toBe(2);
+    expect(await count('student')).toBe(2);
   });
 
   it('refuses a form without its fields with a 400', async () => {
@@ -120,7 +122,7 @@ describe('password reset', () => {
   /** Asks for a code to the account's phone, then looks up with it and the given details. */
   async function lookUp(overrides: Record<string, string> = {}) {
     expect((await server.post('ext/account/reset-code', details)).body).toBe('1');
-    const code = sentCode(server.storage, details.telephone)!;
+    const code = (await sentCode(server.storage, details.telephone))!;
     const response = await server.post('system/getStudentPassword', {
       ...details,
       code,
@@ -156,7 +158,7 @@ describe('password reset', () => {
     ['another number', { idNo: bob.idNo }],
   ])('finds nothing for %s', async (_case, overrides) => {
     expect(await lookUp(overrides)).toEqual({ rows: [], total: 0 });
-    expect(count('password_reset')).toBe(0);
+    expect(await count('password_reset')).toBe(0);
   });
 
   it('never matches an account without a phone number', async () => {
@@ -171,7 +173,10 @@ describe('password reset', () => {
     ['a made-up token', () => 'x'.repeat(43)],
   ])('refuses %s in place of a token', async (_case, id) => {
     await lookUp();
-    const response = await server.post('system/editpassword', { ID: id(), password: 'fresh-1' });
+    const response = await server.post('system/editpassword', {
+      ID: await id(),
+      password: 'fresh-1',
+    });
     expect(response.body).toBe('0');
     expect(await signInStatus('A001', PASSWORD)).toBe('1');
   });
@@ -182,9 +187,11 @@ describe('password reset', () => {
     expect((await server.post('system/editpassword', { ID: older, password: 'p1' })).body).toBe(
       '0',
     );
-    server.storage.sqlite
-      .prepare('update password_reset set expiresAt = ?')
-      .run(new Date(Date.now() - 1000).toISOString());
+    await execute(
+      server.storage,
+      'update password_reset set expiresAt = ?',
+      new Date(Date.now() - 1000).toISOString(),
+    );
     expect((await server.post('system/editpassword', { ID: newer, password: 'p1' })).body).toBe(
       '0',
     );
@@ -266,9 +273,9 @@ describe('rate limits', () => {
 describe('basic/student/editpasswprd', () => {
   const change = (fields: Record<string, string | number>, cookie?: string) =>
     server.post('basic/student/editpasswprd', fields, cookie);
-  const aliceId = () =>
+  const aliceId = async () =>
     (
-      server.storage.sqlite.prepare('select id from student where idNo = ?').get(alice.idNo) as {
+      (await selectOne(server.storage, 'select id from student where idNo = ?', alice.idNo)) as {
         id: number;
       }
     ).id;
@@ -276,7 +283,7 @@ describe('basic/student/editpasswprd', () => {
   it('changes the password when the old one is right and ends the sessions', async () => {
     const cookie = await server.signIn('A001', PASSWORD);
     const response = await change(
-      { ID: aliceId(), password: 'changed-1', oldPassword: PASSWORD },
+      { ID: await aliceId(), password: 'changed-1', oldPassword: PASSWORD },
       cookie,
     );
     expect(response.body).toBe('1');
@@ -289,17 +296,23 @@ describe('basic/student/editpasswprd', () => {
 
   it('answers "-1" for a wrong old password and changes nothing', async () => {
     const cookie = await server.signIn('A001', PASSWORD);
-    const response = await change({ ID: aliceId(), password: 'x1', oldPassword: 'wrong' }, cookie);
+    const response = await change(
+      { ID: await aliceId(), password: 'x1', oldPassword: 'wrong' },
+      cookie,
+    );
     expect(response.body).toBe('-1');
     expect(await signInStatus('A001', PASSWORD)).toBe('1');
   });
 
   it.each([
     ['without a session', false, () => aliceId()],
-    ['for another student', true, () => aliceId() + 1],
+    ['for another student', true, async () => (await aliceId()) + 1],
   ])('refuses a change %s with 401', async (_case, signedIn, id) => {
     const cookie = signedIn ? await server.signIn('A001', PASSWORD) : undefined;
-    const response = await change({ ID: id(), password: 'x1', oldPassword: PASSWORD }, cookie);
+    const response = await change(
+      { ID: await id(), password: 'x1', oldPassword: PASSWORD },
+      cookie,
+    );
     expect(response.statusCode).toBe(401);
     expect(await signInStatus('B001', PASSWORD)).toBe('1');
   });
@@ -309,7 +322,7 @@ describe('basic/student/editpasswprd', () => {
     ['no old password', { password: 'x1' }],
   ])('refuses %s with a 400', async (_case, fields) => {
     const cookie = await server.signIn('A001', PASSWORD);
-    expect((await change({ ID: aliceId(), ...fields }, cookie)).statusCode).toBe(400);
+    expect((await change({ ID: await aliceId(), ...fields }, cookie)).statusCode).toBe(400);
     expect(await signInStatus('A001', PASSWORD)).toBe('1');
   });
 });

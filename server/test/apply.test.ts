@@ -9,7 +9,7 @@ import {
   PASSWORD,
   signedInStudents,
 } from './factories';
-import { testServer } from './helpers';
+import { select, selectOne, testServer } from './helpers';
 import type { TestServer } from './helpers';
 
 const boy = makeStudent({ studentNo: 'B001', sex: '0', birthday: '2012-03-15' });
@@ -40,17 +40,19 @@ const signUpFields = (courseId: number, sfzh: string, tyxId = '') => ({
   sfzh,
 });
 
-const placesOf = (s: TestServer, courseId: number) =>
+const placesOf = async (s: TestServer, courseId: number) =>
   (
-    s.storage.sqlite.prepare('select laseNumber from course where id = ?').get(courseId) as {
+    (await selectOne(s.storage, 'select laseNumber from course where id = ?', courseId)) as {
       laseNumber: number;
     }
   ).laseNumber;
 
-const applicationsOf = (s: TestServer, courseId: number) =>
-  s.storage.sqlite
-    .prepare('select idNo, isConfirm, tyxId from application where courseId = ? order by ID')
-    .all(courseId) as { idNo: string; isConfirm: string; tyxId: number | null }[];
+const applicationsOf = async (s: TestServer, courseId: number) =>
+  (await select(
+    s.storage,
+    'select idNo, isConfirm, tyxId from application where courseId = ? order by ID',
+    courseId,
+  )) as { idNo: string; isConfirm: string; tyxId: number | null }[];
 
 describe('hdzxcourse/apply/studentApply', () => {
   it.each([
@@ -66,8 +68,8 @@ describe('hdzxcourse/apply/studentApply', () => {
     );
     expect(response.body).toBe('1');
     expect(response.headers['content-type']).toMatch(/^text\/plain/);
-    expect(applicationsOf(s, 1)).toEqual([{ idNo: boy.idNo, isConfirm, tyxId: null }]);
-    expect(placesOf(s, 1)).toBe(4);
+    expect(await applicationsOf(s, 1)).toEqual([{ idNo: boy.idNo, isConfirm, tyxId: null }]);
+    expect(await placesOf(s, 1)).toBe(4);
   });
 
   it('answers "0" to a second sign-up and "2" when no place is left, taking nothing', async () => {
@@ -80,9 +82,9 @@ describe('hdzxcourse/apply/studentApply', () => {
     expect((await send(1)).body).toBe('1');
     expect((await send(1)).body).toBe('0');
     expect((await send(2)).body).toBe('2');
-    expect(placesOf(s, 1)).toBe(0);
-    expect(applicationsOf(s, 1)).toHaveLength(1);
-    expect(applicationsOf(s, 2)).toHaveLength(0);
+    expect(await placesOf(s, 1)).toBe(0);
+    expect(await applicationsOf(s, 1)).toHaveLength(1);
+    expect(await applicationsOf(s, 2)).toHaveLength(0);
   });
 
   it.each([
@@ -118,8 +120,8 @@ describe('hdzxcourse/apply/studentApply', () => {
     );
     const [first] = response.json<{ finalString: string }[]>();
     expect(first?.finalString).toMatch(words);
-    expect(applicationsOf(s, 1)).toEqual([]);
-    expect(placesOf(s, 1)).toBe(30);
+    expect(await applicationsOf(s, 1)).toEqual([]);
+    expect(await placesOf(s, 1)).toBe(30);
   });
 
   it('admits a student born on the last day of the range', async () => {
@@ -157,11 +159,9 @@ describe('hdzxcourse/apply/studentApply', () => {
         cookie,
       );
       expect(response.body).toBe('1');
-      expect(applicationsOf(s, 1)).toEqual([{ idNo: boy.idNo, isConfirm: '4', tyxId: 1 }]);
-      expect(placesOf(s, 1)).toBe(9);
-      const date = s.storage.sqlite
-        .prepare('select lastNumber from taster_date where id = 1')
-        .get();
+      expect(await applicationsOf(s, 1)).toEqual([{ idNo: boy.idNo, isConfirm: '4', tyxId: 1 }]);
+      expect(await placesOf(s, 1)).toBe(9);
+      const date = await selectOne(s.storage, 'select lastNumber from taster_date where id = 1');
       expect(date).toEqual({ lastNumber: 2 });
     });
 
@@ -177,8 +177,8 @@ describe('hdzxcourse/apply/studentApply', () => {
         cookie,
       );
       expect(response.body).toMatch(reply);
-      expect(placesOf(s, 1)).toBe(10);
-      expect(applicationsOf(s, 1)).toEqual([]);
+      expect(await placesOf(s, 1)).toBe(10);
+      expect(await applicationsOf(s, 1)).toEqual([]);
     });
   });
 
@@ -190,7 +190,7 @@ describe('hdzxcourse/apply/studentApply', () => {
     const cookie = who ? await s.signIn(who, PASSWORD) : undefined;
     const response = await s.post('hdzxcourse/apply/studentApply', signUpFields(1, sfzh()), cookie);
     expect(response.statusCode).toBe(status);
-    expect(applicationsOf(s, 1)).toEqual([]);
+    expect(await applicationsOf(s, 1)).toEqual([]);
   });
 
   it.each([
@@ -203,7 +203,7 @@ describe('hdzxcourse/apply/studentApply', () => {
     const cookie = await s.signIn('B001', PASSWORD);
     const response = await s.post('hdzxcourse/apply/studentApply', fields, cookie);
     expect(response.statusCode).toBe(400);
-    expect(placesOf(s, 1)).toBe(30);
+    expect(await placesOf(s, 1)).toBe(30);
   });
 });
 
@@ -230,8 +230,8 @@ describe('sign-ups at once', () => {
     const bodies = replies.map((reply) => reply.body);
     expect(bodies.filter((body) => body === '1')).toHaveLength(places);
     expect(bodies.filter((body) => body === '2')).toHaveLength(count - places);
-    expect(placesOf(s, 1)).toBe(0);
-    const sold = applicationsOf(s, 1);
+    expect(await placesOf(s, 1)).toBe(0);
+    const sold = await applicationsOf(s, 1);
     expect(sold).toHaveLength(places);
     expect(new Set(sold.map((row) => row.idNo)).size).toBe(places);
   });
@@ -245,8 +245,8 @@ describe('sign-ups at once', () => {
       ),
     );
     expect(replies.map((reply) => reply.body).sort()).toEqual(['0', '0', '1']);
-    expect(applicationsOf(s, 1)).toHaveLength(1);
-    expect(placesOf(s, 1)).toBe(4);
+    expect(await applicationsOf(s, 1)).toHaveLength(1);
+    expect(await placesOf(s, 1)).toBe(4);
   });
 });
 
@@ -350,10 +350,10 @@ describe('hdzxcourse/apply/deleteapp', () => {
       makeApplication(2, girl.idNo, { ID: 24, isConfirm: '4' }),
     ],
   });
-  const ids = (s: TestServer) =>
-    (
-      s.storage.sqlite.prepare('select ID from application order by ID').all() as { ID: number }[]
-    ).map((row) => row.ID);
+  const ids = async (s: TestServer) =>
+    ((await select(s.storage, 'select ID from application order by ID')) as { ID: number }[]).map(
+      (row) => row.ID,
+    );
 
   it('withdraws the student’s own unconfirmed application and gives the places back', async () => {
     const s = await start(tables());
@@ -364,9 +364,9 @@ describe('hdzxcourse/apply/deleteapp', () => {
       cookie,
     );
     expect(response.body).toBe('1');
-    expect(ids(s)).toEqual([21, 23, 24]);
-    expect(placesOf(s, 2)).toBe(10);
-    expect(s.storage.sqlite.prepare('select lastNumber from taster_date').get()).toEqual({
+    expect(await ids(s)).toEqual([21, 23, 24]);
+    expect(await placesOf(s, 2)).toBe(10);
+    expect(await selectOne(s.storage, 'select lastNumber from taster_date')).toEqual({
       lastNumber: 3,
     });
   });
@@ -385,8 +385,8 @@ describe('hdzxcourse/apply/deleteapp', () => {
       cookie,
     );
     expect(response.body).toBe('0');
-    expect(ids(s)).toEqual([21, 22, 23, 24]);
-    expect([placesOf(s, 1), placesOf(s, 2)]).toEqual([4, 9]);
+    expect(await ids(s)).toEqual([21, 22, 23, 24]);
+    expect([await placesOf(s, 1), await placesOf(s, 2)]).toEqual([4, 9]);
   });
 
   it.each([
@@ -398,7 +398,7 @@ describe('hdzxcourse/apply/deleteapp', () => {
     const cookie = who ? await s.signIn(who, PASSWORD) : undefined;
     const response = await s.post('hdzxcourse/apply/deleteapp', fields, cookie);
     expect(response.statusCode).toBe(status);
-    expect(ids(s)).toEqual([21, 22, 23, 24]);
+    expect(await ids(s)).toEqual([21, 22, 23, 24]);
   });
 });
 
@@ -408,7 +408,7 @@ describe('confirm-application (staff)', () => {
     course: [makeCourse({ id: 1, isExam: 1 })],
     application: [makeApplication(1, boy.idNo, { ID: 31, isConfirm: '0' })],
   });
-  const state = (s: TestServer) => applicationsOf(s, 1)[0]?.isConfirm;
+  const state = async (s: TestServer) => (await applicationsOf(s, 1))[0]?.isConfirm;
 
   it.each([
     ['by the application ID', ['31']],
@@ -419,7 +419,7 @@ describe('confirm-application (staff)', () => {
     expect(await confirm([...args, '--data', s.dataDir], s.storage)).toMatch(
       /confirmed application 31/,
     );
-    expect(state(s)).toBe('4');
+    expect(await state(s)).toBe('4');
   });
 
   it.each([
@@ -428,6 +428,6 @@ describe('confirm-application (staff)', () => {
   ])('fails on %s', async (_case, args, message) => {
     const s = await start(tables());
     await expect(confirm(args, s.storage)).rejects.toThrow(message);
-    expect(state(s)).toBe('0');
+    expect(await state(s)).toBe('0');
   });
 });

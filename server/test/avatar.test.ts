@@ -3,7 +3,7 @@ import { join } from 'node:path';
 import sharp from 'sharp';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { fixture, makeStudent, PASSWORD } from './factories';
-import { testServer } from './helpers';
+import { selectOne, testServer } from './helpers';
 import type { TestServer } from './helpers';
 
 const alice = makeStudent({ studentNo: 'A001' });
@@ -38,9 +38,9 @@ async function upload(picture: Buffer | null, fields: Record<string, string>, co
   });
 }
 
-const photoOf = (idNo: string) =>
+const photoOf = async (idNo: string) =>
   (
-    server.storage.sqlite.prepare('select personalPhoto from student where idNo = ?').get(idNo) as {
+    (await selectOne(server.storage, 'select personalPhoto from student where idNo = ?', idNo)) as {
       personalPhoto: string;
     }
   ).personalPhoto;
@@ -49,14 +49,14 @@ describe('basic/student/shangchuantouxiang_phone', () => {
   it('keeps a picture under a generated name, serves it, and forgets the one it replaces', async () => {
     const cookie = await server.signIn('A001', PASSWORD);
     expect((await upload(PNG, { idNo: alice.idNo }, cookie)).statusCode).toBe(200);
-    const first = photoOf(alice.idNo);
+    const first = await photoOf(alice.idNo);
     expect(first).toMatch(/^avatars\/[0-9a-f-]{36}\.png$/);
     const served = await server.app.inject({ method: 'GET', url: `/files/${first}` });
     expect(served.headers['content-type']).toBe('image/png');
     expect(await sharp(served.rawPayload).metadata()).toMatchObject({ width: 1, height: 1 });
 
     expect((await upload(padded(100), { idNo: alice.idNo }, cookie)).statusCode).toBe(200);
-    const second = photoOf(alice.idNo);
+    const second = await photoOf(alice.idNo);
     expect(second).not.toBe(first);
     // Encoded anew: the padding behind the picture is not kept.
     expect(readFileSync(join(server.dataDir, 'files', second)).length).toBeLessThan(100);
@@ -68,10 +68,10 @@ describe('basic/student/shangchuantouxiang_phone', () => {
     expect((await upload(padded(2 * 1024 * 1024), { idNo: alice.idNo }, cookie)).statusCode).toBe(
       200,
     );
-    const kept = photoOf(alice.idNo);
+    const kept = await photoOf(alice.idNo);
     const response = await upload(padded(2 * 1024 * 1024 + 1), { idNo: alice.idNo }, cookie);
     expect(response.statusCode).toBe(413);
-    expect(photoOf(alice.idNo)).toBe(kept);
+    expect(await photoOf(alice.idNo)).toBe(kept);
   });
 
   it.each([
@@ -81,7 +81,7 @@ describe('basic/student/shangchuantouxiang_phone', () => {
     const cookie = await server.signIn('A001', PASSWORD);
     const response = await upload(body, { idNo: alice.idNo }, cookie);
     expect(response.statusCode).toBe(400);
-    expect(photoOf(alice.idNo)).toBe('');
+    expect(await photoOf(alice.idNo)).toBe('');
   });
 
   it.each([
@@ -92,7 +92,7 @@ describe('basic/student/shangchuantouxiang_phone', () => {
     const cookie = who ? await server.signIn(who, PASSWORD) : undefined;
     const response = await upload(PNG, idNo ? { idNo } : {}, cookie);
     expect(response.statusCode).toBe(401);
-    expect(photoOf(bob.idNo)).toBe('');
-    expect(photoOf(alice.idNo)).toBe('');
+    expect(await photoOf(bob.idNo)).toBe('');
+    expect(await photoOf(alice.idNo)).toBe('');
   });
 });

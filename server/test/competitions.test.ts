@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { REFUSALS } from '../src/competitions/signup';
 import { formatDate } from '../src/storage/seed';
 import { fixture, makeCompetition, makeStudent, PASSWORD } from './factories';
-import { testServer } from './helpers';
+import { selectOne, testServer } from './helpers';
 import type { TestServer } from './helpers';
 
 const boy = makeStudent({ studentNo: 'BOY1', sex: '0', birthday: '2012-03-15' });
@@ -37,15 +37,15 @@ afterEach(() => server.close());
 
 type Row = Record<string, unknown>;
 const rowsOf = (response: { json: () => unknown }) => (response.json() as { rows: Row[] }).rows;
-const placesLeft = (id: number) =>
+const placesLeft = async (id: number) =>
   (
-    server.storage.sqlite.prepare('select laseNumber from competition where id = ?').get(id) as {
+    (await selectOne(server.storage, 'select laseNumber from competition where id = ?', id)) as {
       laseNumber: number;
     }
   ).laseNumber;
-const signupCount = () =>
+const signupCount = async () =>
   (
-    server.storage.sqlite.prepare('select count(*) as n from competition_signup').get() as {
+    (await selectOne(server.storage, 'select count(*) as n from competition_signup')) as {
       n: number;
     }
   ).n;
@@ -83,7 +83,7 @@ describe('hdzxcourse/subject/savejsbm', () => {
   it('signs up, takes a place and lists the sign-up', async () => {
     const reply = await server.post(SIGN_UP, { jsId: 1, idNo: boy.idNo }, cookie);
     expect(reply.json()).toEqual({ result: 'success' });
-    expect(placesLeft(1)).toBe(19);
+    expect(await placesLeft(1)).toBe(19);
     const listed = await server.post(SIGNUPS, { idNo: boy.idNo, page: 1, rows: 50 }, cookie);
     expect(rowsOf(listed)).toEqual([
       expect.objectContaining({
@@ -154,11 +154,10 @@ describe('hdzxcourse/subject/savejsbm', () => {
         const reply = await limited.post(SIGN_UP, { jsId: 9, idNo: who.idNo }, session);
         expect(reply.statusCode).toBe(200);
         expect(reply.json()).toEqual({ result: 'fail', reason });
-        const stored = limited.storage.sqlite
-          .prepare(
-            'select (select count(*) from competition_signup) as signups, laseNumber from competition',
-          )
-          .get();
+        const stored = await selectOne(
+          limited.storage,
+          'select (select count(*) from competition_signup) as signups, laseNumber from competition',
+        );
         expect(stored).toEqual({ signups: 0, laseNumber: project.laseNumber ?? 5 });
       } finally {
         await limited.close();
@@ -170,8 +169,8 @@ describe('hdzxcourse/subject/savejsbm', () => {
     await server.post(SIGN_UP, { jsId: 1, idNo: boy.idNo }, cookie);
     const again = await server.post(SIGN_UP, { jsId: 1, idNo: boy.idNo }, cookie);
     expect(again.json()).toEqual({ result: 'fail', reason: REFUSALS.already });
-    expect(placesLeft(1)).toBe(19);
-    expect(signupCount()).toBe(1);
+    expect(await placesLeft(1)).toBe(19);
+    expect(await signupCount()).toBe(1);
   });
 
   it('keeps the sign-up open all through its last day', async () => {
@@ -213,7 +212,7 @@ describe('hdzxcourse/subject/savejsbm', () => {
       );
       const results = replies.map((reply) => reply.json<{ result: string }>().result);
       expect(results.filter((result) => result === 'success')).toHaveLength(5);
-      expect(busy.storage.sqlite.prepare('select laseNumber from competition').get()).toEqual({
+      expect(await selectOne(busy.storage, 'select laseNumber from competition')).toEqual({
         laseNumber: 0,
       });
     } finally {
@@ -245,8 +244,8 @@ describe('who may sign up and see sign-ups', () => {
   ])('refuses a call %s and changes nothing', async (_case, path, fields, signedIn, status) => {
     const response = await server.post(path, fields(), signedIn ? cookie : undefined);
     expect(response.statusCode).toBe(status);
-    expect(signupCount()).toBe(0);
-    expect(placesLeft(1)).toBe(20);
+    expect(await signupCount()).toBe(0);
+    expect(await placesLeft(1)).toBe(20);
   });
 
   it("shows only the student's own sign-ups", async () => {

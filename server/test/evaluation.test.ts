@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { fixture, makeCourse, makeStudent, PASSWORD } from './factories';
-import { testServer } from './helpers';
+import { select, selectOne, testServer } from './helpers';
 import type { TestServer } from './helpers';
 
 const alice = makeStudent({ studentNo: 'EV-A' });
@@ -57,14 +57,15 @@ const call = (
 ) => server.post(`${BASE}/${action}`, fields, as);
 const find = async (courseId: number) =>
   (await call('findStudentEvaluation', { courseId, idNo: alice.idNo })).body;
-const row = (id: number) =>
-  server.storage.sqlite.prepare('select * from evaluation where id = ?').get(id);
-const scoresOf = (idNo: string, type: string) =>
-  server.storage.sqlite
-    .prepare(
-      'select pingjiaId, score from dimension_score where courseId = 1 and idNo = ? and type = ? order by pingjiaId',
-    )
-    .all(idNo, type);
+const row = async (id: number) =>
+  await selectOne(server.storage, 'select * from evaluation where id = ?', id);
+const scoresOf = async (idNo: string, type: string) =>
+  await select(
+    server.storage,
+    'select pingjiaId, score from dimension_score where courseId = 1 and idNo = ? and type = ? order by pingjiaId',
+    idNo,
+    type,
+  );
 
 describe('findStudentEvaluation', () => {
   it('gives the record without the fields that have no value', async () => {
@@ -99,7 +100,7 @@ describe('save and edit', () => {
   it('edits only the named field of the own record', async () => {
     const response = await call('edit', { id: 7, evaluate: '很有趣', teacherMark: '10' });
     expect(response.body).toBe('1');
-    expect(row(7)).toMatchObject({
+    expect(await row(7)).toMatchObject({
       evaluate: '很有趣',
       teacherMark: 9,
       teacherEvaluate: '上课认真',
@@ -109,7 +110,7 @@ describe('save and edit', () => {
   it("refuses to edit another student's record", async () => {
     const response = await call('edit', { id: 8, selfEvaluate: '改掉' });
     expect(response.statusCode).toBe(401);
-    expect(row(8)).toMatchObject({ selfEvaluate: '还可以' });
+    expect(await row(8)).toMatchObject({ selfEvaluate: '还可以' });
   });
 
   it.each([
@@ -121,7 +122,7 @@ describe('save and edit', () => {
     ['an unknown record', 'edit', { id: 99, evaluate: 'x' }],
   ])('answers "0" for %s', async (_case, action, fields) => {
     expect((await call(action, fields)).body).toBe('0');
-    expect(server.storage.sqlite.prepare('select count(*) as n from evaluation').get()).toEqual({
+    expect(await selectOne(server.storage, 'select count(*) as n from evaluation')).toEqual({
       n: 2,
     });
   });
@@ -135,7 +136,7 @@ describe('save and edit', () => {
     ['a record id that is no number', 'edit', { id: '7 or 1', evaluate: 'x' }],
   ])('refuses %s with a 400 and changes nothing', async (_case, action, fields) => {
     expect((await call(action, fields)).statusCode).toBe(400);
-    expect(row(7)).toMatchObject({ mark: null, teacherEvaluate: '上课认真' });
+    expect(await row(7)).toMatchObject({ mark: null, teacherEvaluate: '上课认真' });
     expect(await find(2)).toBe('');
   });
 });
@@ -171,9 +172,9 @@ describe('rating dimensions and scores', () => {
       courseId: 1,
     });
     expect(response.body).toBe('1');
-    expect(scoresOf(alice.idNo, '3')).toEqual([{ pingjiaId: 3, score: 10 }]);
-    expect(scoresOf(alice.idNo, '1')).toEqual([{ pingjiaId: 1, score: 9 }]);
-    expect(scoresOf(bob.idNo, '3')).toEqual([{ pingjiaId: 2, score: 2 }]);
+    expect(await scoresOf(alice.idNo, '3')).toEqual([{ pingjiaId: 3, score: 10 }]);
+    expect(await scoresOf(alice.idNo, '1')).toEqual([{ pingjiaId: 1, score: 9 }]);
+    expect(await scoresOf(bob.idNo, '3')).toEqual([{ pingjiaId: 2, score: 2 }]);
   });
 
   it.each([
@@ -192,8 +193,8 @@ describe('rating dimensions and scores', () => {
       ...fields,
     });
     expect(response.statusCode).toBe(400);
-    expect(scoresOf(alice.idNo, '3')).toEqual([{ pingjiaId: 2, score: 5 }]);
-    expect(scoresOf(alice.idNo, '1')).toEqual([{ pingjiaId: 1, score: 9 }]);
+    expect(await scoresOf(alice.idNo, '3')).toEqual([{ pingjiaId: 2, score: 5 }]);
+    expect(await scoresOf(alice.idNo, '1')).toEqual([{ pingjiaId: 1, score: 9 }]);
   });
 
   it('answers "0" for a course the student does not attend', async () => {
@@ -212,6 +213,6 @@ describe('rating dimensions and scores', () => {
     ['findStudentEvaluation', { courseId: 1, idNo: bob.idNo }],
   ])("%s refuses another student's idNo", async (action, fields) => {
     expect((await call(action, fields)).statusCode).toBe(401);
-    expect(scoresOf(bob.idNo, '3')).toEqual([{ pingjiaId: 2, score: 2 }]);
+    expect(await scoresOf(bob.idNo, '3')).toEqual([{ pingjiaId: 2, score: 2 }]);
   });
 });

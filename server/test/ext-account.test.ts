@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { fixture, idCardNumber, makeStudent, PASSWORD } from './factories';
-import { sentCode, testServer } from './helpers';
+import { select, selectOne, sentCode, testServer } from './helpers';
 import type { TestServer } from './helpers';
 
 const MINUTE = 60_000;
@@ -26,8 +26,8 @@ afterEach(async () => {
 });
 
 const later = (ms: number) => vi.setSystemTime(Date.now() + ms);
-const count = (table: string) =>
-  (server.storage.sqlite.prepare(`select count(*) as n from ${table}`).get() as { n: number }).n;
+const count = async (table: string) =>
+  ((await selectOne(server.storage, `select count(*) as n from ${table}`)) as { n: number }).n;
 
 const askCode = async (fields: Record<string, string> = details) =>
   (await server.post('ext/account/reset-code', fields)).body;
@@ -63,13 +63,13 @@ describe('ext/capabilities', () => {
 describe('ext/account/reset-code', () => {
   it('sends a six-digit code to the phone on record and keeps only its hash', async () => {
     expect(await askCode({ ...details, name: ' 林小雨 ', idNo: ` ${details.idNo} ` })).toBe('1');
-    const code = sentCode(server.storage, details.telephone);
+    const code = await sentCode(server.storage, details.telephone);
     expect(code).toMatch(/^\d{6}$/);
-    const { body } = server.storage.sqlite.prepare('select body from message_outbox').get() as {
+    const { body } = (await selectOne(server.storage, 'select body from message_outbox')) as {
       body: string;
     };
     expect(body).toBe(`【澄屿校外】您的验证码是${code}，10分钟内有效。如非本人操作请忽略。`);
-    const stored = JSON.stringify(server.storage.sqlite.prepare('select * from reset_code').all());
+    const stored = JSON.stringify(await select(server.storage, 'select * from reset_code'));
     expect(stored).not.toContain(code);
     expect(await lookUp(code!)).toMatch(/^[\w-]{40,}$/);
   });
@@ -80,8 +80,8 @@ describe('ext/account/reset-code', () => {
     ['another phone', { telephone: '13800000009' }],
   ])('answers "1" for %s too, and sends nothing', async (_case, overrides) => {
     expect(await askCode({ ...details, ...overrides })).toBe('1');
-    expect(count('message_outbox')).toBe(0);
-    expect(count('reset_code')).toBe(0);
+    expect(await count('message_outbox')).toBe(0);
+    expect(await count('reset_code')).toBe(0);
   });
 
   it.each([
@@ -94,20 +94,20 @@ describe('ext/account/reset-code', () => {
     const response = await server.post('ext/account/reset-code', { ...details, ...overrides });
     expect(response.statusCode).toBe(400);
     expect(response.json<{ message: string }>().message).toBeTruthy();
-    expect(count('message_outbox')).toBe(0);
+    expect(await count('message_outbox')).toBe(0);
   });
 
   it('waits a minute between sends to one target, and a new code ends the old one', async () => {
     expect(await askCode()).toBe('1');
-    const first = sentCode(server.storage, details.telephone)!;
+    const first = (await sentCode(server.storage, details.telephone))!;
     later(59_000);
     expect(await askCode()).toBe('-1');
     // A wrong number for the same name and phone is the same target.
     expect(await askCode({ ...details, idNo: idCardNumber(BIRTHDAY, '419') })).toBe('-1');
     later(2_000);
     expect(await askCode()).toBe('1');
-    const second = sentCode(server.storage, details.telephone)!;
-    expect(count('message_outbox')).toBe(2);
+    const second = (await sentCode(server.storage, details.telephone))!;
+    expect(await count('message_outbox')).toBe(2);
     if (second !== first) expect(await lookUp(first)).toBeUndefined();
     expect(await lookUp(second)).toBeDefined();
   });
@@ -129,15 +129,15 @@ describe('ext/account/reset-code', () => {
 describe('the code at the lookup', () => {
   it('is valid for ten minutes', async () => {
     await askCode();
-    const code = sentCode(server.storage, details.telephone)!;
+    const code = (await sentCode(server.storage, details.telephone))!;
     later(10 * MINUTE + 1000);
     expect(await lookUp(code)).toBeUndefined();
-    expect(count('reset_code')).toBe(0);
+    expect(await count('reset_code')).toBe(0);
   });
 
   it('is used once', async () => {
     await askCode();
-    const code = sentCode(server.storage, details.telephone)!;
+    const code = (await sentCode(server.storage, details.telephone))!;
     expect(await lookUp(code)).toBeDefined();
     expect(await lookUp(code)).toBeUndefined();
   });
@@ -147,7 +147,7 @@ describe('the code at the lookup', () => {
     [5, false],
   ])('after %i wrong tries, the right one works: %s', async (wrong, works) => {
     await askCode();
-    const code = sentCode(server.storage, details.telephone)!;
+    const code = (await sentCode(server.storage, details.telephone))!;
     const other = code === '000000' ? '000001' : '000000';
     for (let i = 0; i < wrong; i++) expect(await lookUp(other)).toBeUndefined();
     expect((await lookUp(code)) !== undefined).toBe(works);
@@ -164,7 +164,7 @@ describe('the code at the lookup', () => {
     const family = await testServer(fixture({ accounts: [child, sibling] }));
     try {
       await family.post('ext/account/reset-code', details);
-      const code = sentCode(family.storage, details.telephone)!;
+      const code = (await sentCode(family.storage, details.telephone))!;
       const other = { name: '林小风', idNo: sibling.idNo, telephone: '13800000001', code };
       const reply = await family.post('system/getStudentPassword', other);
       expect(reply.json()).toEqual({ rows: [], total: 0 });
@@ -182,7 +182,10 @@ const candidates = Array.from({ length: 500 }, (_, i) =>
 describe('the guess walk against one account', () => {
   it.each([
     ['without a code, as the probe walked', () => ''],
-    ['even holding the current code', () => sentCode(server.storage, details.telephone)!],
+    [
+      'even holding the current code',
+      async () => (await sentCode(server.storage, details.telephone)) ?? '',
+    ],
   ])(
     'finds no token %s, from 500 addresses at once',
     async (_case, code) => {
@@ -197,8 +200,8 @@ describe('the guess walk against one account', () => {
         const guesses = walk.slice(batch * 50, batch * 50 + 50);
         tokens.push(
           ...(await Promise.all(
-            guesses.map((idNo, i) =>
-              lookUp(code(), { ...details, idNo }, `10.${batch}.${i >> 8}.${i & 255}`),
+            guesses.map(async (idNo, i) =>
+              lookUp(await code(), { ...details, idNo }, `10.${batch}.${i >> 8}.${i & 255}`),
             ),
           )),
         );
@@ -214,7 +217,7 @@ describe('the guess walk against one account', () => {
     [11, false],
   ])('is heard for ten guesses: the child at guess %i is found: %s', async (position, found) => {
     await askCode();
-    const code = sentCode(server.storage, details.telephone)!;
+    const code = (await sentCode(server.storage, details.telephone))!;
     const walk = [...candidates.filter((idNo) => idNo !== child.idNo)];
     walk.splice(position - 1, 0, child.idNo);
     const tokens = [];
@@ -226,7 +229,7 @@ describe('the guess walk against one account', () => {
 
   it('lets the walk go on only after a lock that grows', async () => {
     await askCode();
-    const code = sentCode(server.storage, details.telephone)!;
+    const code = (await sentCode(server.storage, details.telephone))!;
     const wrong = { ...details, idNo: candidates.find((idNo) => idNo !== child.idNo)! };
     for (let i = 0; i < 10; i++) await lookUp(code, wrong);
     expect(await lookUp(code)).toBeUndefined();
@@ -236,7 +239,7 @@ describe('the guess walk against one account', () => {
     expect(await lookUp(code)).toBeUndefined();
     later(5 * MINUTE);
     await askCode();
-    expect(await lookUp(sentCode(server.storage, details.telephone)!)).toBeDefined();
+    expect(await lookUp((await sentCode(server.storage, details.telephone))!)).toBeDefined();
   });
 });
 
@@ -246,7 +249,7 @@ describe('ext/account/sign-out', () => {
     const response = await server.post('ext/account/sign-out', {}, cookie);
     expect(response.body).toBe('1');
     expect(response.cookies.find((c) => c.name === 'sid')).toMatchObject({ value: '', maxAge: 0 });
-    expect(count('session')).toBe(0);
+    expect(await count('session')).toBe(0);
     const stale = await server.post('basic/student/onestudentbyap', { idNo: child.idNo }, cookie);
     expect(stale.statusCode).toBe(401);
   });

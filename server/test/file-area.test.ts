@@ -17,7 +17,7 @@ import { openStorage } from '../src/storage/database';
 import { DEFAULT_FIXTURE } from '../src/config';
 import { seed } from '../src/storage/seed';
 import { fixture, makeStudent } from './factories';
-import { testConfig, testServer } from './helpers';
+import { selectOne, testConfig, testServer } from './helpers';
 import type { TestServer } from './helpers';
 
 const SQLITE_MAGIC = 'SQLite format 3';
@@ -109,7 +109,7 @@ describe('seeding the file area', () => {
         /news[/\\]etc is a symbolic link; nothing was seeded/,
       );
       expect(existsSync(filesDir) ? readdirSync(filesDir) : []).toEqual([]);
-      expect(storage.sqlite.prepare('select count(*) as n from student').get()).toEqual({ n: 0 });
+      expect(await selectOne(storage, 'select count(*) as n from student')).toEqual({ n: 0 });
     } finally {
       await storage.close();
     }

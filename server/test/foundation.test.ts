@@ -2,7 +2,7 @@ import { performance } from 'node:perf_hooks';
 import type { LightMyRequestResponse } from 'fastify';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { fixture, makeStudent, PASSWORD } from './factories';
-import { testServer } from './helpers';
+import { select, testServer } from './helpers';
 import type { TestServer } from './helpers';
 
 const alice = makeStudent({ studentNo: 'A001', account: 'alice', name: '爱丽丝' });
@@ -49,7 +49,7 @@ describe('system/hdzxstudentLogin1', () => {
   });
 
   it('stores passwords only as salted hashes', async () => {
-    const rows = server.storage.sqlite.prepare('select passwordHash from student').all() as {
+    const rows = (await select(server.storage, 'select passwordHash from student')) as {
       passwordHash: string;
     }[];
     expect(rows).toHaveLength(2);
@@ -94,6 +94,8 @@ describe('sign-in guessing', () => {
     ['a known account', 'A001'],
     ['an unknown account', 'Z999'],
   ])('hears five guesses at %s from 30 addresses at once, then locks it', async (_c, name) => {
+    // The clock stands still: a slow machine must not let the one-second lock run out.
+    vi.useFakeTimers({ toFake: ['Date'] });
     const answers = await Promise.all(
       Array.from({ length: 30 }, (_, i) => guess(name, `guess-${i}`, `10.0.0.${i}`)),
     );

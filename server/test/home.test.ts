@@ -6,7 +6,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { commands } from '../src/commands';
 import { publishRelease } from '../src/home/releases';
 import { fixture, makeStudent, PASSWORD } from './factories';
-import { testServer } from './helpers';
+import { execute, select, selectOne, testServer } from './helpers';
 import type { TestServer } from './helpers';
 
 const alice = makeStudent({ xkbmhd: '1', grhdhd: '1', zyzfwhd: '1', stfchd: '1' });
@@ -115,10 +115,12 @@ describe('hdzxcourse/subject/edithd', () => {
     server = await testServer(fixture({ accounts: [alice, bob] }));
   });
 
-  const flagsOf = (idNo: string) =>
-    server.storage.sqlite
-      .prepare('select xkbmhd, grhdhd, zyzfwhd, stfchd from student where idNo = ?')
-      .get(idNo);
+  const flagsOf = async (idNo: string) =>
+    await selectOne(
+      server.storage,
+      'select xkbmhd, grhdhd, zyzfwhd, stfchd from student where idNo = ?',
+      idNo,
+    );
 
   it.each(['xkbmhd', 'grhdhd', 'zyzfwhd', 'stfchd'])(
     'clears only %s, only for the signed-in student',
@@ -132,8 +134,13 @@ describe('hdzxcourse/subject/edithd', () => {
       expect(response.statusCode).toBe(200);
       const expected = { xkbmhd: '1', grhdhd: '1', zyzfwhd: '1', stfchd: '1', [flag]: '0' };
       expect(response.json()).toEqual(expected);
-      expect(flagsOf(alice.idNo)).toEqual(expected);
-      expect(flagsOf(bob.idNo)).toEqual({ xkbmhd: '1', grhdhd: '1', zyzfwhd: '1', stfchd: '1' });
+      expect(await flagsOf(alice.idNo)).toEqual(expected);
+      expect(await flagsOf(bob.idNo)).toEqual({
+        xkbmhd: '1',
+        grhdhd: '1',
+        zyzfwhd: '1',
+        stfchd: '1',
+      });
     },
   );
 
@@ -148,7 +155,7 @@ describe('hdzxcourse/subject/edithd', () => {
       status,
     );
     for (const student of [alice, bob]) {
-      expect(flagsOf(student.idNo)).toEqual({
+      expect(await flagsOf(student.idNo)).toEqual({
         xkbmhd: '1',
         grhdhd: '1',
         zyzfwhd: '1',
@@ -163,7 +170,7 @@ describe('hdzxcourse/subject/edithd', () => {
       xkbmhd: '0',
     });
     expect(response.statusCode).toBe(401);
-    expect(flagsOf(alice.idNo)).toMatchObject({ xkbmhd: '1' });
+    expect(await flagsOf(alice.idNo)).toMatchObject({ xkbmhd: '1' });
   });
 });
 
@@ -283,11 +290,11 @@ describe('staff commands', () => {
 
   it('raise-flag sets one flag for every student', async () => {
     const raise = commands['raise-flag']!;
-    server.storage.sqlite.prepare(`update student set zyzfwhd = '0', stfchd = '0'`).run();
+    await execute(server.storage, `update student set zyzfwhd = '0', stfchd = '0'`);
     await expect(raise(['zyzfwhd', '--data', server.dataDir], server.storage)).resolves.toBe(
       'raised zyzfwhd for 2 students',
     );
-    const flags = server.storage.sqlite.prepare('select zyzfwhd, stfchd from student').all();
+    const flags = await select(server.storage, 'select zyzfwhd, stfchd from student');
     expect(flags).toEqual([
       { zyzfwhd: '1', stfchd: '0' },
       { zyzfwhd: '1', stfchd: '0' },

@@ -1,7 +1,7 @@
 import { fileURLToPath } from 'node:url';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { fixture, makeMaterial, makeStudent, PASSWORD } from './factories';
-import { testServer } from './helpers';
+import { select, selectOne, testServer } from './helpers';
 import type { TestServer } from './helpers';
 
 const FILES = fileURLToPath(new URL('../fixtures/files', import.meta.url));
@@ -117,10 +117,13 @@ describe('comments and praises', () => {
   ])('refuses %s and stores nothing', async (_case, fields, status) => {
     const reply = await server.post(PUBLISH, { idNo: alice.idNo, ...fields }, cookie);
     expect(reply.statusCode).toBe(status);
-    const count = (table: string) =>
-      (server.storage.sqlite.prepare(`select count(*) as n from ${table}`).get() as { n: number })
-        .n;
-    expect([count('resource_comment'), count('resource_praise')]).toEqual([2, 1]);
+    const count = async (table: string) =>
+      (
+        (await selectOne(server.storage, `select count(*) as n from ${table}`)) as {
+          n: number;
+        }
+      ).n;
+    expect([await count('resource_comment'), await count('resource_praise')]).toEqual([2, 1]);
   });
 
   it.each([
@@ -153,12 +156,12 @@ describe('assistApp/parents/addwatchtime', () => {
       },
       withCookie,
     );
-  const records = () => server.storage.sqlite.prepare('select * from watch_record').all();
+  const records = async () => await select(server.storage, 'select * from watch_record');
 
   it('stores the record under the signed-in student', async () => {
     const reply = await watch({ studentName: '别人' });
     expect(reply.statusCode).toBe(200);
-    expect(records()).toEqual([
+    expect(await records()).toEqual([
       expect.objectContaining({
         weikeid: 1,
         idNo: alice.idNo,
@@ -176,7 +179,7 @@ describe('assistApp/parents/addwatchtime', () => {
     ['a lesson that is not a number', { weikeid: 'x' }, 400],
   ])('refuses %s and stores nothing', async (_case, fields, status) => {
     expect((await watch(fields)).statusCode).toBe(status);
-    expect(records()).toEqual([]);
+    expect(await records()).toEqual([]);
   });
 });
 

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { paging } from '../src/http';
 import { fixture, makeRegistration, makeStudent, PASSWORD } from './factories';
-import { testServer } from './helpers';
+import { select, testServer } from './helpers';
 import type { TestServer } from './helpers';
 
 const alice = makeStudent({ studentNo: 'B001', idNo: '330102201203150013', name: '林小雨' });
@@ -19,16 +19,21 @@ beforeAll(async () => {
 });
 afterAll(() => server.close());
 
-/** What a test could see change: every table's rows. */
-function snapshot() {
-  const tables = server.storage.sqlite
-    .prepare(`select name from sqlite_master where type = 'table' and name not like 'kysely%'`)
-    .all() as { name: string }[];
+/** Counters of attempts, which a refused request counts too. */
+const ATTEMPT_COUNTERS = ['rate_limit', 'lockout'];
+
+/** What a test could see change: every table's rows but the attempt counters. */
+async function snapshot() {
+  const tables = (await server.storage.db.introspection.getTables()).filter(
+    ({ name }) => !ATTEMPT_COUNTERS.includes(name),
+  );
   return Object.fromEntries(
-    tables.map(({ name }) => [
-      name,
-      server.storage.sqlite.prepare(`select * from "${name}"`).all(),
-    ]),
+    await Promise.all(
+      tables.map(async ({ name }) => [
+        name,
+        await select(server.storage, `select * from "${name}"`),
+      ]),
+    ),
   );
 }
 
@@ -141,7 +146,7 @@ describe('bounds on every field', () => {
         ),
     ],
   ])('refuses %s with a clear 400 and changes nothing', async (_case, send) => {
-    const before = snapshot();
+    const before = await snapshot();
     const response = await send();
     expect(response.statusCode).toBe(400);
     expect(JSON.parse(response.body)).toMatchObject({
@@ -149,7 +154,7 @@ describe('bounds on every field', () => {
       error: 'Bad Request',
       message: expect.stringMatching(/\w/),
     });
-    expect(snapshot()).toEqual(before);
+    expect(await snapshot()).toEqual(before);
   });
 
   it.each([

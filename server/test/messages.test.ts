@@ -6,7 +6,7 @@ import { messagesCommand } from '../src/commands/messages';
 import { readConfig } from '../src/config';
 import { DEFAULT_SMS_TEMPLATE, fillTemplate, httpSender } from '../src/messages/sender';
 import { fixture, makeStudent } from './factories';
-import { testServer } from './helpers';
+import { execute, selectOne, testServer } from './helpers';
 
 interface Received {
   method: string;
@@ -107,7 +107,7 @@ describe('the HTTP message sender', () => {
       const sent = JSON.parse((await arrived).body) as { telephone: string; message: string };
       expect(sent.telephone).toBe('13800000001');
       expect(sent.message).toMatch(/^【澄屿校外】您的验证码是\d{6}，10分钟内有效。/);
-      const kept = server.storage.sqlite.prepare('select count(*) as n from message_outbox').get();
+      const kept = await selectOne(server.storage, 'select count(*) as n from message_outbox');
       expect(kept).toEqual({ n: 0 });
     } finally {
       await server.close();
@@ -135,12 +135,15 @@ describe('the messages staff command', () => {
   it('prints the newest messages kept in the outbox, of one phone when asked', async () => {
     const server = await testServer(fixture({}));
     try {
-      const insert = server.storage.sqlite.prepare(
-        'insert into message_outbox (telephone, body, createdAt) values (?, ?, ?)',
-      );
-      insert.run('13800000001', 'first', '2026-12-24T01:00:00.000Z');
-      insert.run('13800000002', 'other', '2026-12-24T02:00:00.000Z');
-      insert.run('13800000001', 'second', '2026-12-24T03:00:00.000Z');
+      const insert = (...values: string[]) =>
+        execute(
+          server.storage,
+          'insert into message_outbox (telephone, body, createdAt) values (?, ?, ?)',
+          ...values,
+        );
+      await insert('13800000001', 'first', '2026-12-24T01:00:00.000Z');
+      await insert('13800000002', 'other', '2026-12-24T02:00:00.000Z');
+      await insert('13800000001', 'second', '2026-12-24T03:00:00.000Z');
       expect(await messagesCommand(['--telephone', '13800000001'], server.storage)).toBe(
         '2026-12-24T03:00:00.000Z 13800000001 second\n2026-12-24T01:00:00.000Z 13800000001 first',
       );

@@ -4,7 +4,7 @@ import { crc32, deflateSync } from 'node:zlib';
 import sharp from 'sharp';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { fixture, makeStudent, PASSWORD } from './factories';
-import { testServer } from './helpers';
+import { selectOne, testServer } from './helpers';
 import type { TestServer } from './helpers';
 
 /** What an uploaded picture may carry besides the picture: a page for a browser to run. */
@@ -65,15 +65,17 @@ async function uploadAvatar(picture: Buffer) {
   });
 }
 
-const avatarReference = () =>
+const avatarReference = async () =>
   (
-    server.storage.sqlite
-      .prepare('select personalPhoto from student where idNo = ?')
-      .get(alice.idNo) as { personalPhoto: string }
+    (await selectOne(
+      server.storage,
+      'select personalPhoto from student where idNo = ?',
+      alice.idNo,
+    )) as { personalPhoto: string }
   ).personalPhoto;
 
-function storedAvatar(): { reference: string; bytes: Buffer } {
-  const reference = avatarReference();
+async function storedAvatar(): Promise<{ reference: string; bytes: Buffer }> {
+  const reference = await avatarReference();
   return { reference, bytes: readFileSync(join(server.dataDir, 'files', reference)) };
 }
 
@@ -83,7 +85,7 @@ describe('uploaded pictures', () => {
     async (ext) => {
       const polyglot = Buffer.concat([await PICTURES[ext](), HTML]);
       expect((await uploadAvatar(polyglot)).statusCode).toBe(200);
-      const { reference, bytes } = storedAvatar();
+      const { reference, bytes } = await storedAvatar();
       expect(reference).toMatch(new RegExp(`^avatars/[0-9a-f-]{36}\\.${ext}$`));
       expect(bytes.includes('<script')).toBe(false);
       expect(bytes.includes('<html')).toBe(false);
@@ -104,7 +106,7 @@ describe('uploaded pictures', () => {
     const reply = await uploadAvatar(bytes);
     expect(reply.statusCode).toBe(400);
     expect(reply.json()).toMatchObject({ message: 'not a picture' });
-    expect(avatarReference()).toBe('');
+    expect(await avatarReference()).toBe('');
   });
 
   it('turns a photo upright, then drops its EXIF with the GPS position', async () => {
@@ -121,7 +123,7 @@ describe('uploaded pictures', () => {
       exif: expect.anything(),
     });
     expect((await uploadAvatar(photo)).statusCode).toBe(200);
-    const { bytes } = storedAvatar();
+    const { bytes } = await storedAvatar();
     const stored = await sharp(bytes).metadata();
     expect(stored).toMatchObject({ format: 'jpeg', width: 2, height: 4 });
     expect(stored.exif).toBeUndefined();
@@ -142,15 +144,18 @@ describe('uploaded pictures', () => {
       .gif()
       .toBuffer();
     expect((await uploadAvatar(animation)).statusCode).toBe(200);
-    expect(await sharp(storedAvatar().bytes).metadata()).toMatchObject({ format: 'gif', pages: 3 });
+    expect(await sharp((await storedAvatar()).bytes).metadata()).toMatchObject({
+      format: 'gif',
+      pages: 3,
+    });
   });
 
   it('refuses a small file that unpacks to a huge picture with a 400', async () => {
     expect((await uploadAvatar(blankPng(2000, 2000))).statusCode).toBe(200);
-    const kept = avatarReference();
+    const kept = await avatarReference();
     const reply = await uploadAvatar(blankPng(7000, 7000));
     expect(reply.statusCode).toBe(400);
     expect(reply.json()).toMatchObject({ message: 'picture too large to decode' });
-    expect(avatarReference()).toBe(kept);
+    expect(await avatarReference()).toBe(kept);
   });
 });

@@ -9,7 +9,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startSession } from '../src/plugins/auth';
 import { readConfig } from '../src/config';
 import { fixture, makeStudent, PASSWORD, signedInStudents } from './factories';
-import { testServer } from './helpers';
+import { execute, select, selectOne, testServer } from './helpers';
 import type { TestServer } from './helpers';
 
 const DAY = 24 * 3600 * 1000;
@@ -33,8 +33,8 @@ const details = (headers: Record<string, string> = {}) =>
 const signIn = async (fields: Record<string, string> = {}) =>
   server.post('system/hdzxstudentLogin1', { studentNo: 'A001', password: PASSWORD, ...fields });
 
-const sessionRows = () =>
-  server.storage.sqlite.prepare('select tokenHash, lastSeenAt from session').all() as {
+const sessionRows = async () =>
+  (await select(server.storage, 'select tokenHash, lastSeenAt from session')) as {
     tokenHash: string;
     lastSeenAt: string | null;
   }[];
@@ -48,21 +48,21 @@ describe('session expiry', () => {
 
   it('refuses a session unused for 90 days, and forgets it', async () => {
     const cookie = await server.signIn('A001', PASSWORD);
-    server.storage.sqlite.prepare('update session set lastSeenAt = ?').run(ago(90 * DAY + 1000));
+    await execute(server.storage, 'update session set lastSeenAt = ?', ago(90 * DAY + 1000));
     expect((await details({ cookie })).statusCode).toBe(401);
-    expect(sessionRows()).toHaveLength(0);
+    expect(await sessionRows()).toHaveLength(0);
   });
 
   it('keeps a session in use alive, and writes its last use at most once an hour', async () => {
     const cookie = await server.signIn('A001', PASSWORD);
     const recent = ago(30 * 60 * 1000);
-    server.storage.sqlite.prepare('update session set lastSeenAt = ?').run(recent);
+    await execute(server.storage, 'update session set lastSeenAt = ?', recent);
     expect((await details({ cookie })).statusCode).toBe(200);
-    expect(sessionRows()[0]?.lastSeenAt).toBe(recent);
+    expect((await sessionRows())[0]?.lastSeenAt).toBe(recent);
 
-    server.storage.sqlite.prepare('update session set lastSeenAt = ?').run(ago(89 * DAY));
+    await execute(server.storage, 'update session set lastSeenAt = ?', ago(89 * DAY));
     expect((await details({ cookie })).statusCode).toBe(200);
-    expect(Date.parse(sessionRows()[0]!.lastSeenAt!)).toBeGreaterThan(Date.now() - 60_000);
+    expect(Date.parse((await sessionRows())[0]!.lastSeenAt!)).toBeGreaterThan(Date.now() - 60_000);
   });
 
   it('prunes sessions unused for 90 days when the server starts', async () => {
@@ -73,7 +73,7 @@ describe('session expiry', () => {
     const started = await testServer(fixture({ tables: { student: students, session: sessions } }));
     try {
       await started.app.ready();
-      const left = started.storage.sqlite.prepare('select studentId from session').all();
+      const left = await select(started.storage, 'select studentId from session');
       expect(left).toEqual([{ studentId: students[2]!.id }]);
       const response = await started.app.inject({
         method: 'POST',
@@ -93,14 +93,16 @@ describe('session expiry', () => {
     try {
       await running.app.ready();
       await running.signIn('H1', PASSWORD);
-      const count = () =>
-        running.storage.sqlite.prepare('select count(*) as n from session').get() as { n: number };
-      running.storage.sqlite.prepare('update session set lastSeenAt = ?').run(ago(91 * DAY));
+      const count = async () =>
+        (await selectOne(running.storage, 'select count(*) as n from session')) as {
+          n: number;
+        };
+      await execute(running.storage, 'update session set lastSeenAt = ?', ago(91 * DAY));
       vi.advanceTimersByTime(59 * 60 * 1000);
       await new Promise((resolve) => setTimeout(resolve, 50));
-      expect(count()).toEqual({ n: 1 });
+      expect(await count()).toEqual({ n: 1 });
       vi.advanceTimersByTime(60 * 1000);
-      await vi.waitFor(() => expect(count()).toEqual({ n: 0 }));
+      await vi.waitFor(async () => expect(await count()).toEqual({ n: 0 }));
     } finally {
       vi.useRealTimers();
       await running.close();

@@ -94,6 +94,20 @@ describe('a data folder that cannot be written', SLOW, () => {
     expect(run.stderr).toBe(`cannot start: cannot write to the data folder ${folder} (EACCES)\n`);
   });
 
+  it('PostgreSQL that cannot be reached: one clear line, exit code 69', async () => {
+    const run = await serve([
+      '--data',
+      join(work, 'unreachable'),
+      '--database',
+      'postgres://chengyu:secret@127.0.0.1:1/chengyu',
+    ]);
+    expect(run.code).toBe(69);
+    expect(run.stderr).toMatch(
+      /^cannot start: cannot reach PostgreSQL at 127\.0\.0\.1:1\/chengyu: .*ECONNREFUSED.*\n$/,
+    );
+    expect(run.stderr).not.toContain('secret');
+  });
+
   it('a bad --public-url is said in one line', async () => {
     const run = await serve(['--data', join(work, 'url'), '--public-url', 'centre.example']);
     expect(run.code).toBe(1);

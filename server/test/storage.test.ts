@@ -42,9 +42,7 @@ describe('a write lock held by another connection', () => {
   /** The server with a short bound on how long a write waits for the lock. */
   async function serverWaiting(limitMs: number) {
     const storage = await openStorage(server.dataDir, {
-      limitMs,
-      firstPauseMs: 2,
-      maxPauseMs: 50,
+      busyRetry: { limitMs, firstPauseMs: 2, maxPauseMs: 50 },
     });
     const app = await buildApp(testConfig(server.dataDir), storage.db);
     const post = (path: string, fields: Record<string, string>, cookie?: string) =>

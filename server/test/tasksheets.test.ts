@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { parseAnswerText } from '../src/learning/quiz';
 import { fixture, makeCourse, makeStudent, PASSWORD } from './factories';
-import { testServer } from './helpers';
+import { execute, select, selectOne, testServer } from './helpers';
 import type { TestServer } from './helpers';
 
 const alice = makeStudent({ studentNo: 'TS-A', name: '爱丽丝' });
@@ -59,10 +59,13 @@ const submit = (fields: Record<string, string | number>, as = cookie) =>
     { idNo: alice.idNo, courseId: 1, renwudanId: 10, studentName: '爱丽丝', ...fields },
     as,
   );
-const sheetsOf = (renwudanId: number, idNo = alice.idNo) =>
-  server.storage.sqlite
-    .prepare('select parm, finalResult from answer_sheet where renwudanId = ? and idNo = ?')
-    .all(renwudanId, idNo) as { parm: string; finalResult: number }[];
+const sheetsOf = async (renwudanId: number, idNo = alice.idNo) =>
+  (await select(
+    server.storage,
+    'select parm, finalResult from answer_sheet where renwudanId = ? and idNo = ?',
+    renwudanId,
+    idNo,
+  )) as { parm: string; finalResult: number }[];
 
 describe('task sheets and questions', () => {
   it('lists the sheets of a course as a plain array with the course name', async () => {
@@ -144,7 +147,7 @@ describe('savetavelo_hdzxcourse_renwudanstudent', () => {
   ])('marks %s on the server', async (_case, renwudanId, parm, finalResult) => {
     const response = await submit({ renwudanId, parm, 101: '101,A' });
     expect(response.body).toBe('1');
-    expect(sheetsOf(renwudanId)).toEqual([{ parm, finalResult }]);
+    expect(await sheetsOf(renwudanId)).toEqual([{ parm, finalResult }]);
   });
 
   it.each([
@@ -158,7 +161,7 @@ describe('savetavelo_hdzxcourse_renwudanstudent', () => {
   ])('refuses %s with a reason and keeps nothing', async (_case, parm, finalString) => {
     const response = await submit({ parm });
     expect(response.json()).toEqual([{ finalString }]);
-    expect(sheetsOf(10)).toEqual([]);
+    expect(await sheetsOf(10)).toEqual([]);
   });
 
   it('refuses a sheet without questions', async () => {
@@ -172,7 +175,7 @@ describe('savetavelo_hdzxcourse_renwudanstudent', () => {
   ])('answers "-1" for %s', async (_case, fields) => {
     const response = await submit({ parm: '101,A;102,C;103,D;', ...fields });
     expect(response.body).toBe('-1');
-    expect(server.storage.sqlite.prepare('select count(*) as n from answer_sheet').get()).toEqual({
+    expect(await selectOne(server.storage, 'select count(*) as n from answer_sheet')).toEqual({
       n: 0,
     });
   });
@@ -184,7 +187,7 @@ describe('savetavelo_hdzxcourse_renwudanstudent', () => {
     const bobCookie = await server.signIn('TS-B', PASSWORD);
     const response = await submit({ idNo: bob.idNo, courseId, renwudanId, parm }, bobCookie);
     expect(response.json()).toEqual([{ finalString: '你没有在读这门课程' }]);
-    expect(sheetsOf(renwudanId, bob.idNo)).toEqual([]);
+    expect(await sheetsOf(renwudanId, bob.idNo)).toEqual([]);
   });
 
   it('keeps at most three sheets, also when they arrive at once', async () => {
@@ -196,17 +199,17 @@ describe('savetavelo_hdzxcourse_renwudanstudent', () => {
     expect(bodies.filter((body) => body !== '1').map((body) => JSON.parse(body))).toEqual(
       Array(3).fill([{ finalString: '每份任务单最多答题3次' }]),
     );
-    expect(sheetsOf(10)).toHaveLength(3);
+    expect(await sheetsOf(10)).toHaveLength(3);
   });
 
   it('lists only the student own answer sheets, oldest first, with their count', async () => {
     await submit({ parm: '101,A;102,B;103,B;' });
     await submit({ parm: '101,A;102,C;103,D;' });
-    server.storage.sqlite
-      .prepare(
-        "insert into answer_sheet (renwudanId, courseId, idNo, parm, finalResult, createTime) values (10, 1, ?, '', 0, '2026-01-01 08:00:00')",
-      )
-      .run(bob.idNo);
+    await execute(
+      server.storage,
+      "insert into answer_sheet (renwudanId, courseId, idNo, parm, finalResult, createTime) values (10, 1, ?, '', 0, '2026-01-01 08:00:00')",
+      bob.idNo,
+    );
     const response = await server.post(
       `${SUBJECT}/tavelo_hdzxcourse_renwudanstudentlistPage`,
       { page: 1, rows: 999, renwudanId: 10, courseId: 1, idNo: alice.idNo },
@@ -231,7 +234,7 @@ describe('savetavelo_hdzxcourse_renwudanstudent', () => {
     ) as Record<string, string>;
     const response = await submit(body);
     expect(response.statusCode).toBe(status);
-    expect(sheetsOf(10)).toEqual([]);
+    expect(await sheetsOf(10)).toEqual([]);
   });
 });
 

@@ -5,7 +5,7 @@ import { deflateSync } from 'node:zlib';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { reviewVolunteerFormCommand } from '../src/commands/review-volunteer-form';
 import { fixture, makeCourse, makeStudent, PASSWORD } from './factories';
-import { testServer } from './helpers';
+import { execute, select, testServer } from './helpers';
 import type { TestServer } from './helpers';
 
 const alice = makeStudent({ studentNo: 'A001', name: '爱丽丝' });
@@ -104,7 +104,7 @@ async function upload(
 }
 
 type Form = Record<string, unknown>;
-const forms = () => server.storage.sqlite.prepare('select * from volunteer_form').all() as Form[];
+const forms = async () => (await select(server.storage, 'select * from volunteer_form')) as Form[];
 const photos = () => {
   const folder = join(server.dataDir, 'files', 'volunteer');
   return existsSync(folder) ? readdirSync(folder) : [];
@@ -116,7 +116,7 @@ describe('hdzxcourse/subject/savetavelo_hdzxcourse_zyzsqb1', () => {
   it('keeps a new form awaiting review, with its photo in the file area', async () => {
     const response = await newForm();
     expect(response.statusCode).toBe(200);
-    const [form] = forms();
+    const [form] = await forms();
     expect(form).toMatchObject({
       idNo: alice.idNo,
       courseId: 200,
@@ -151,7 +151,7 @@ describe('hdzxcourse/subject/savetavelo_hdzxcourse_zyzsqb1', () => {
     await newForm();
     const again = await newForm({ t8: '书法', t16: '1999999999999' });
     expect(again.statusCode).toBe(200);
-    const stored = forms();
+    const stored = await forms();
     expect(stored).toHaveLength(1);
     expect(stored[0]).toMatchObject({ t8: '书法', t16: '1767000000000', state: 0 });
   });
@@ -163,7 +163,7 @@ describe('hdzxcourse/subject/savetavelo_hdzxcourse_zyzsqb1', () => {
       newForm({ t8: '舞蹈' }),
     ]);
     expect(replies.map((reply) => reply.statusCode)).toEqual([200, 200, 200]);
-    expect(forms()).toHaveLength(1);
+    expect(await forms()).toHaveLength(1);
   });
 
   it('keeps only the photo of the one form when twenty new forms arrive at once', async () => {
@@ -171,22 +171,22 @@ describe('hdzxcourse/subject/savetavelo_hdzxcourse_zyzsqb1', () => {
       Array.from({ length: 20 }, (_, n) => newForm({ t8: `特长${n}` })),
     );
     expect(replies.every((reply) => reply.statusCode === 200)).toBe(true);
-    const [form, ...others] = forms();
+    const [form, ...others] = await forms();
     expect(others).toEqual([]);
     expect(photos()).toEqual([basename(String(form?.url))]);
   });
 
   it("never records a form as reviewed on the student's word", async () => {
     await newForm({ state: '1' });
-    expect(forms()[0]).toMatchObject({ state: 0 });
+    expect((await forms())[0]).toMatchObject({ state: 0 });
   });
 
   it('refuses a second new form once the first is reviewed', async () => {
     await newForm();
-    server.storage.sqlite.prepare('update volunteer_form set state = 1').run();
+    await execute(server.storage, 'update volunteer_form set state = 1');
     const again = await newForm({ t8: '书法' });
     expect(again.statusCode).toBe(409);
-    expect(forms()[0]).toMatchObject({ t8: '绘画' });
+    expect((await forms())[0]).toMatchObject({ t8: '绘画' });
     expect(photos()).toHaveLength(1);
   });
 
@@ -204,7 +204,7 @@ describe('hdzxcourse/subject/savetavelo_hdzxcourse_zyzsqb1', () => {
   ])('refuses %s and stores nothing', async (_case, fields, photo, status) => {
     const response = await upload(SAVE, { idNo: alice.idNo, ...ITEMS, ...fields }, photo);
     expect(response.statusCode).toBe(status);
-    expect(forms()).toEqual([]);
+    expect(await forms()).toEqual([]);
     expect(photos()).toEqual([]);
   });
 
@@ -214,7 +214,7 @@ describe('hdzxcourse/subject/savetavelo_hdzxcourse_zyzsqb1', () => {
   ])('refuses a form %s', async (_case, idNo, signedIn) => {
     const response = await upload(SAVE, { ...ITEMS, idNo }, png(), signedIn ? cookie : null);
     expect(response.statusCode).toBe(401);
-    expect(forms()).toEqual([]);
+    expect(await forms()).toEqual([]);
   });
 
   it('refuses a form body that is not multipart', async () => {
@@ -224,20 +224,20 @@ describe('hdzxcourse/subject/savetavelo_hdzxcourse_zyzsqb1', () => {
 });
 
 describe('hdzxcourse/subject/edittavelo_hdzxcourse_zyzsqb1', () => {
-  const formId = () => String(forms()[0]?.id);
+  const formId = async () => String((await forms())[0]?.id);
 
   it('changes the form while it awaits review; without a photo it keeps the old one', async () => {
     await newForm();
-    const before = forms()[0]?.url;
+    const before = (await forms())[0]?.url;
     const changed = await upload(
       EDIT,
-      { id: formId(), idNo: alice.idNo, ...ITEMS, t8: '舞蹈' },
+      { id: await formId(), idNo: alice.idNo, ...ITEMS, t8: '舞蹈' },
       null,
     );
     expect(changed.statusCode).toBe(200);
-    expect(forms()[0]).toMatchObject({ t8: '舞蹈', url: before, courseId: 200 });
-    await upload(EDIT, { id: formId(), idNo: alice.idNo, ...ITEMS });
-    const after = String(forms()[0]?.url);
+    expect((await forms())[0]).toMatchObject({ t8: '舞蹈', url: before, courseId: 200 });
+    await upload(EDIT, { id: await formId(), idNo: alice.idNo, ...ITEMS });
+    const after = String((await forms())[0]?.url);
     expect(after).not.toBe(before);
     expect(photos()).toEqual([basename(after)]);
     const old = await server.app.inject({ method: 'GET', url: `/files/${String(before)}` });
@@ -251,9 +251,14 @@ describe('hdzxcourse/subject/edittavelo_hdzxcourse_zyzsqb1', () => {
       server.storage,
     );
     expect(output).toContain('reviewed');
-    const response = await upload(EDIT, { id: formId(), idNo: alice.idNo, ...ITEMS, t8: '舞蹈' });
+    const response = await upload(EDIT, {
+      id: await formId(),
+      idNo: alice.idNo,
+      ...ITEMS,
+      t8: '舞蹈',
+    });
     expect(response.statusCode).toBe(409);
-    expect(forms()[0]).toMatchObject({ t8: '绘画', state: 1 });
+    expect((await forms())[0]).toMatchObject({ t8: '绘画', state: 1 });
     expect(photos()).toHaveLength(1);
   });
 
@@ -264,15 +269,20 @@ describe('hdzxcourse/subject/edittavelo_hdzxcourse_zyzsqb1', () => {
     await newForm();
     const response = await upload(EDIT, { id: id(), idNo: alice.idNo, ...ITEMS, t8: '舞蹈' });
     expect(response.statusCode).toBe(status);
-    expect(forms()[0]).toMatchObject({ t8: '绘画' });
+    expect((await forms())[0]).toMatchObject({ t8: '绘画' });
   });
 
   it("refuses a change of another student's form", async () => {
     const bobCookie = await server.signIn('B001', PASSWORD);
     await upload(SAVE, { ...ITEMS, idNo: bob.idNo }, png(), bobCookie);
-    const response = await upload(EDIT, { id: formId(), idNo: alice.idNo, ...ITEMS, t8: '舞蹈' });
+    const response = await upload(EDIT, {
+      id: await formId(),
+      idNo: alice.idNo,
+      ...ITEMS,
+      t8: '舞蹈',
+    });
     expect(response.statusCode).toBe(401);
-    expect(forms()[0]).toMatchObject({ idNo: bob.idNo, t8: '绘画' });
+    expect((await forms())[0]).toMatchObject({ idNo: bob.idNo, t8: '绘画' });
   });
 });
 
@@ -281,14 +291,14 @@ describe('hdzxcourse/subject/editapptavelo_hdzxcourse_zyzsqb', () => {
 
   it('saves the reflection whole, also on a reviewed form', async () => {
     await newForm();
-    server.storage.sqlite.prepare('update volunteer_form set state = 1').run();
+    await execute(server.storage, 'update volunteer_form set state = 1');
     const response = await server.post(
       REFLECT,
-      { id: String(forms()[0]?.id), t20: reflection },
+      { id: String((await forms())[0]?.id), t20: reflection },
       cookie,
     );
     expect(response.body).toBe('1');
-    expect(forms()[0]).toMatchObject({ t20: reflection, state: 1 });
+    expect((await forms())[0]).toMatchObject({ t20: reflection, state: 1 });
   });
 
   it.each([
@@ -307,7 +317,7 @@ describe('hdzxcourse/subject/editapptavelo_hdzxcourse_zyzsqb', () => {
     ["another student's form", { id: 'FORM', t20: '感言' }, 'bob', 401],
   ])('refuses %s and changes nothing', async (_case, fields, who, status) => {
     await newForm();
-    const id = String(forms()[0]?.id);
+    const id = String((await forms())[0]?.id);
     const session =
       who === 'own' ? cookie : who === 'bob' ? await server.signIn('B001', PASSWORD) : undefined;
     const body = Object.fromEntries(
@@ -315,18 +325,18 @@ describe('hdzxcourse/subject/editapptavelo_hdzxcourse_zyzsqb', () => {
     );
     const response = await server.post(REFLECT, body, session);
     expect(response.statusCode).toBe(status);
-    expect(forms()[0]).toMatchObject({ t20: '' });
+    expect((await forms())[0]).toMatchObject({ t20: '' });
   });
 });
 
 describe('review-volunteer-form', () => {
   it('reviews by id and can take the review back', async () => {
     await newForm();
-    const id = String(forms()[0]?.id);
+    const id = String((await forms())[0]?.id);
     await reviewVolunteerFormCommand(['--id', id], server.storage);
-    expect(forms()[0]).toMatchObject({ state: 1 });
+    expect((await forms())[0]).toMatchObject({ state: 1 });
     await reviewVolunteerFormCommand(['--id', id, '--undo'], server.storage);
-    expect(forms()[0]).toMatchObject({ state: 0 });
+    expect((await forms())[0]).toMatchObject({ state: 0 });
     await expect(reviewVolunteerFormCommand(['--id', '999'], server.storage)).rejects.toThrow(
       'no such volunteer form',
     );
@@ -343,13 +353,12 @@ describe('review-volunteer-form', () => {
         'src/main.ts',
         'review-volunteer-form',
         '--id',
-        String(forms()[0]?.id),
-        '--data',
-        server.dataDir,
+        String((await forms())[0]?.id),
+        ...server.flags,
       ],
       { cwd: join(import.meta.dirname, '..'), encoding: 'utf8' },
     );
     expect(output).toContain('reviewed');
-    expect(forms()[0]).toMatchObject({ state: 1 });
+    expect((await forms())[0]).toMatchObject({ state: 1 });
   });
 });

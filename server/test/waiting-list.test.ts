@@ -8,6 +8,7 @@ import {
   PASSWORD,
   signedInStudents,
 } from './factories';
+import { execute, select, selectOne } from './engines';
 import { testServer } from './helpers';
 import type { TestServer } from './helpers';
 
@@ -26,26 +27,35 @@ async function start(tables: Record<string, Record<string, unknown>[]>) {
   return server;
 }
 
-const placesOf = (s: TestServer, courseId: number) =>
-  (
-    s.storage.sqlite.prepare('select laseNumber from course where id = ?').get(courseId) as {
-      laseNumber: number;
-    }
-  ).laseNumber;
+const placesOf = async (s: TestServer, courseId: number) =>
+  (await selectOne<{ laseNumber: number }>(
+    s.storage,
+    'select laseNumber from course where id = ?',
+    courseId,
+  ))!.laseNumber;
 
 const applicationsOf = (s: TestServer, courseId: number) =>
-  s.storage.sqlite
-    .prepare(
-      'select ID, idNo, isConfirm, grantedAt from application where courseId = ? order by ID',
-    )
-    .all(courseId) as { ID: number; idNo: string; isConfirm: string; grantedAt: string | null }[];
+  select<{ ID: number; idNo: string; isConfirm: string; grantedAt: string | null }>(
+    s.storage,
+    'select ID, idNo, isConfirm, grantedAt from application where courseId = ? order by ID',
+    courseId,
+  );
 
-const lineOf = (s: TestServer, courseId: number) =>
+const lineOf = async (s: TestServer, courseId: number) =>
   (
-    s.storage.sqlite
-      .prepare('select idNo from waiting_entry where courseId = ? order by id')
-      .all(courseId) as { idNo: string }[]
+    await select<{ idNo: string }>(
+      s.storage,
+      'select idNo from waiting_entry where courseId = ? order by id',
+      courseId,
+    )
   ).map((row) => row.idNo);
+
+const putInLine = (s: TestServer, idNo: string) =>
+  execute(
+    s.storage,
+    "insert into waiting_entry (courseId, idNo, joinedAt) values (1, ?, 'x')",
+    idNo,
+  );
 
 const join = (s: TestServer, courseId: number | string, idNo: string, cookie: string) =>
   s.post('ext/waiting-list/join', { courseId, idNo }, cookie);
@@ -71,7 +81,7 @@ describe('joining the waiting list', () => {
       b,
     );
     expect(position.json()).toEqual({ position: 2 });
-    expect(lineOf(s, 1)).toEqual([first.idNo, second.idNo]);
+    expect(await lineOf(s, 1)).toEqual([first.idNo, second.idNo]);
   });
 
   it.each([
@@ -93,9 +103,7 @@ describe('joining the waiting list', () => {
     const idNo = studentNo === 'H001' ? holder.idNo : first.idNo;
     const cookie = await s.signIn(studentNo, PASSWORD);
     expect((await join(s, courseId, idNo, cookie)).json()).toEqual({ outcome, position: 0 });
-    expect(s.storage.sqlite.prepare('select count(*) as n from waiting_entry').get()).toEqual({
-      n: 0,
-    });
+    expect(await select(s.storage, 'select id from waiting_entry')).toEqual([]);
   });
 
   it.each([
@@ -105,7 +113,7 @@ describe('joining the waiting list', () => {
     const s = await start(fullCourse([]));
     const cookie = await s.signIn('W001', PASSWORD);
     expect((await join(s, courseId, idNo(), cookie)).statusCode).toBe(status);
-    expect(lineOf(s, 1)).toEqual([]);
+    expect(await lineOf(s, 1)).toEqual([]);
   });
 
   it('lets a student leave the line, moving the others up', async () => {
@@ -136,12 +144,12 @@ describe('handing a freed place to the first in line', () => {
     const cookie = await s.signIn('H001', PASSWORD);
     const reply = await s.post('hdzxcourse/apply/deleteapp', { id: 7, courseId: 1 }, cookie);
     expect(reply.body).toBe('1');
-    const [granted, ...others] = applicationsOf(s, 1);
+    const [granted, ...others] = await applicationsOf(s, 1);
     expect(others).toEqual([]);
     expect(granted).toMatchObject({ idNo: first.idNo, isConfirm });
     expect(granted?.grantedAt).toMatch(/^\d{4}-\d\d-\d\dT/);
-    expect(lineOf(s, 1)).toEqual([second.idNo]);
-    expect(placesOf(s, 1)).toBe(0);
+    expect(await lineOf(s, 1)).toEqual([second.idNo]);
+    expect(await placesOf(s, 1)).toBe(0);
     const listed = await s.post(
       'hdzxcourse/apply/studentApplyList',
       { idNo: first.idNo, isConfirm, page: 1, rows: 50 },
@@ -157,8 +165,8 @@ describe('handing a freed place to the first in line', () => {
     });
     const output = await commands['cancel-application']!(['7', '--data', s.dataDir], s.storage);
     expect(output).toMatch(/cancelled application 7 .* the place went to/);
-    expect(applicationsOf(s, 1)).toMatchObject([{ idNo: first.idNo, isConfirm: '4' }]);
-    expect(lineOf(s, 1)).toEqual([]);
+    expect(await applicationsOf(s, 1)).toMatchObject([{ idNo: first.idNo, isConfirm: '4' }]);
+    expect(await lineOf(s, 1)).toEqual([]);
     await expect(commands['cancel-application']!(['7'], s.storage)).rejects.toThrow(/no such/);
   });
 
@@ -166,17 +174,15 @@ describe('handing a freed place to the first in line', () => {
     const s = await start(fullCourse([]));
     const cookie = await s.signIn('H001', PASSWORD);
     await s.post('hdzxcourse/apply/deleteapp', { id: 7, courseId: 1 }, cookie);
-    expect(placesOf(s, 1)).toBe(1);
-    s.storage.sqlite
-      .prepare("insert into waiting_entry (courseId, idNo, joinedAt) values (1, ?, 'x')")
-      .run(second.idNo);
+    expect(await placesOf(s, 1)).toBe(1);
+    await putInLine(s, second.idNo);
     const signUp = await s.post(
       'hdzxcourse/apply/studentApply',
       { courseId: 1, sfzh: second.idNo },
       await s.signIn('W002', PASSWORD),
     );
     expect(signUp.body).toBe('1');
-    expect(lineOf(s, 1)).toEqual([]);
+    expect(await lineOf(s, 1)).toEqual([]);
   });
 });
 
@@ -189,7 +195,7 @@ describe('the waiting list at once', () => {
     );
     const positions = replies.map((reply) => (reply.json() as { position: number }).position);
     expect([...positions].sort((a, b) => a - b)).toEqual(crowd.students.map((_s, i) => i + 1));
-    expect(lineOf(s, 1)).toHaveLength(40);
+    expect(await lineOf(s, 1)).toHaveLength(40);
   });
 
   it('hands two places withdrawn at once to the first two in line, never one twice', async () => {
@@ -207,21 +213,19 @@ describe('the waiting list at once', () => {
         joinedAt: '@now-1',
       })),
     });
-    s.storage.sqlite
-      .prepare("insert into waiting_entry (courseId, idNo, joinedAt) values (1, ?, 'x')")
-      .run(first.idNo);
+    await putInLine(s, first.idNo);
     const replies = await Promise.all(
       [0, 1].map((i) =>
         s.post('hdzxcourse/apply/deleteapp', { id: 10 + i, courseId: 1 }, crowd.cookies[i]),
       ),
     );
     expect(replies.map((reply) => reply.body)).toEqual(['1', '1']);
-    expect(applicationsOf(s, 1).map((row) => row.idNo)).toEqual([
+    expect((await applicationsOf(s, 1)).map((row) => row.idNo)).toEqual([
       crowd.students[2]!.idNo,
       crowd.students[3]!.idNo,
     ]);
-    expect(lineOf(s, 1)).toEqual([first.idNo]);
-    expect(placesOf(s, 1)).toBe(0);
+    expect(await lineOf(s, 1)).toEqual([first.idNo]);
+    expect(await placesOf(s, 1)).toBe(0);
   });
 
   it('never lets a sign-up at the moment of a withdrawal take the place of the first in line', async () => {
@@ -242,8 +246,8 @@ describe('the waiting list at once', () => {
         ),
       ),
     ]);
-    expect(applicationsOf(s, 1).map((row) => row.idNo)).toEqual([first.idNo]);
-    expect(placesOf(s, 1)).toBe(0);
+    expect((await applicationsOf(s, 1)).map((row) => row.idNo)).toEqual([first.idNo]);
+    expect(await placesOf(s, 1)).toBe(0);
   });
 
   it('a withdrawal and a join at once: the joiner gets the place or finds it open, nothing lost', async () => {
@@ -255,16 +259,16 @@ describe('the waiting list at once', () => {
       join(s, 1, first.idNo, a),
     ]);
     const { outcome } = joined.json() as { outcome: string };
-    const holders = applicationsOf(s, 1).map((row) => row.idNo);
+    const holders = (await applicationsOf(s, 1)).map((row) => row.idNo);
     if (outcome === 'joined') {
       expect(holders).toEqual([first.idNo]);
-      expect(placesOf(s, 1)).toBe(0);
+      expect(await placesOf(s, 1)).toBe(0);
     } else {
       expect(outcome).toBe('open');
       expect(holders).toEqual([]);
-      expect(placesOf(s, 1)).toBe(1);
+      expect(await placesOf(s, 1)).toBe(1);
     }
-    expect(lineOf(s, 1)).toEqual([]);
+    expect(await lineOf(s, 1)).toEqual([]);
   });
 });
 
@@ -277,12 +281,12 @@ describe('waiting-list (staff)', () => {
       new RegExp(`2 entries\\n1\\. ${first.idNo} .*\\n2\\. ${second.idNo}`),
     );
     expect(await command(['1', '--trim', '1'], s.storage)).toMatch(/removed 1 entries/);
-    expect(lineOf(s, 1)).toEqual([first.idNo]);
+    expect(await lineOf(s, 1)).toEqual([first.idNo]);
   });
 
   it.each([[[]], [['x']], [['1', '--trim', 'x']]])('refuses %j with its usage', async (args) => {
     const s = await start(fullCourse([first.idNo]));
     await expect(command(args, s.storage)).rejects.toThrow(/usage/);
-    expect(lineOf(s, 1)).toEqual([first.idNo]);
+    expect(await lineOf(s, 1)).toEqual([first.idNo]);
   });
 });

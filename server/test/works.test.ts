@@ -2,7 +2,7 @@ import { existsSync, readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { fixture, makeStudent, PASSWORD } from './factories';
-import { testServer } from './helpers';
+import { selectOne, testServer } from './helpers';
 import type { TestServer } from './helpers';
 
 const alice = makeStudent({ studentNo: 'A001', name: '爱丽丝' });
@@ -92,8 +92,8 @@ const worksFiles = () => {
   const folder = join(server.dataDir, 'files', 'works');
   return existsSync(folder) ? readdirSync(folder) : [];
 };
-const worksCount = () =>
-  (server.storage.sqlite.prepare('select count(*) as n from works').get() as { n: number }).n;
+const worksCount = async () =>
+  ((await selectOne(server.storage, 'select count(*) as n from works')) as { n: number }).n;
 
 describe('works/subject/savePhotoWorks', () => {
   it('stores a post of 200 characters with its pictures, shown first in the list', async () => {
@@ -107,7 +107,7 @@ describe('works/subject/savePhotoWorks', () => {
     expect(rows[0]?.images).toHaveLength(2);
     for (const image of rows[0]?.images ?? []) expect(image).toMatch(/^works\/[\w-]+\.png$/);
     expect(worksFiles()).toHaveLength(2);
-    const stored = server.storage.sqlite.prepare('select * from works where id = 3').get();
+    const stored = await selectOne(server.storage, 'select * from works where id = 3');
     expect(stored).toMatchObject({
       idNo: alice.idNo,
       device: POST_FIELDS.device,
@@ -127,7 +127,7 @@ describe('works/subject/savePhotoWorks', () => {
   ])('refuses %s and keeps nothing', async (_case, fields, pictures, status) => {
     const reply = await sendPost({ ...POST_FIELDS, ...fields }, pictures);
     expect(reply.statusCode).toBe(status);
-    expect(worksCount()).toBe(2);
+    expect(await worksCount()).toBe(2);
     expect(worksFiles()).toEqual([]);
   });
 
@@ -135,7 +135,7 @@ describe('works/subject/savePhotoWorks', () => {
     expect((await sendPost(POST_FIELDS, [PNG], '')).statusCode).toBe(401);
     const plain = await server.post('works/subject/savePhotoWorks', POST_FIELDS, cookie);
     expect(plain.statusCode).toBe(415);
-    expect(worksCount()).toBe(2);
+    expect(await worksCount()).toBe(2);
   });
 });
 
@@ -190,9 +190,7 @@ describe('works/subject/savePhotoComment', () => {
     ['a comment over 500 characters', { evaluate: '好'.repeat(501) }, 400],
   ])('refuses %s and stores nothing', async (_case, fields, status) => {
     expect((await comment(fields)).statusCode).toBe(status);
-    const { n } = server.storage.sqlite
-      .prepare('select count(*) as n from works_comment')
-      .get() as {
+    const { n } = (await selectOne(server.storage, 'select count(*) as n from works_comment')) as {
       n: number;
     };
     expect(n).toBe(1);

@@ -1,5 +1,7 @@
-import { inProcessLockout } from './lockout';
-import type { Lockout } from './lockout';
+import type { Db } from '../storage/schema';
+import { databaseLockout, pruneLockouts } from './lockout';
+import type { Lockout, LockoutPolicy } from './lockout';
+import { pruneRateLimits } from './rate-limit-store';
 
 const SECOND = 1000;
 const MINUTE = 60 * SECOND;
@@ -15,28 +17,32 @@ export interface AccountGuards {
   lookups: Lockout;
 }
 
-export function accountGuards(): AccountGuards {
+const POLICIES: Record<keyof AccountGuards, LockoutPolicy> = {
+  signIn: { free: 5, firstLockMs: SECOND, maxLockMs: 15 * MINUTE, forgetMs: HOUR },
+  codeSends: {
+    free: 5,
+    firstLockMs: 15 * MINUTE,
+    maxLockMs: 24 * HOUR,
+    forgetMs: 24 * HOUR,
+    spacingMs: MINUTE,
+  },
+  lookups: { free: 10, firstLockMs: 5 * MINUTE, maxLockMs: 24 * HOUR, forgetMs: 24 * HOUR },
+};
+
+/** The lock-outs in the database, which every instance of the server shares. */
+export function accountGuards(db: Db): AccountGuards {
   return {
-    signIn: inProcessLockout({
-      free: 5,
-      firstLockMs: SECOND,
-      maxLockMs: 15 * MINUTE,
-      forgetMs: HOUR,
-    }),
-    codeSends: inProcessLockout({
-      free: 5,
-      firstLockMs: 15 * MINUTE,
-      maxLockMs: 24 * HOUR,
-      forgetMs: 24 * HOUR,
-      spacingMs: MINUTE,
-    }),
-    lookups: inProcessLockout({
-      free: 10,
-      firstLockMs: 5 * MINUTE,
-      maxLockMs: 24 * HOUR,
-      forgetMs: 24 * HOUR,
-    }),
+    signIn: databaseLockout(db, 'signIn', POLICIES.signIn),
+    codeSends: databaseLockout(db, 'codeSends', POLICIES.codeSends),
+    lookups: databaseLockout(db, 'lookups', POLICIES.lookups),
   };
+}
+
+/** Forgets what no lock-out or rate limit needs any more. */
+export async function pruneAccountLimits(db: Db): Promise<void> {
+  const longest = Math.max(...Object.values(POLICIES).map((policy) => policy.forgetMs));
+  await pruneLockouts(db, longest);
+  await pruneRateLimits(db);
 }
 
 /**

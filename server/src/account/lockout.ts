@@ -1,4 +1,7 @@
 import { createHash } from 'node:crypto';
+import { forUpdate } from '../storage/engine';
+import '../storage/schema-limits';
+import type { Db } from '../storage/schema';
 
 /**
  * Growing lock-outs per key (an account name, a reset target): after a few attempts the key
@@ -6,8 +9,8 @@ import { createHash } from 'node:crypto';
  * the moment it starts and is forgiven only when it succeeds, so that a burst of parallel
  * guesses cannot slip through before the first one has failed.
  *
- * The state lives in this process for now; the interface is asynchronous so that it can move
- * to a store that several server instances share.
+ * `databaseLockout` keeps the state where every instance of the server sees it; the
+ * in-process one is for a single process and for tests of the rule itself.
  */
 
 export interface LockoutPolicy {
@@ -45,29 +48,111 @@ const MAX_KEYS = 100_000;
 /** Keys are kept as digests, so that long ones cost no more memory than short ones. */
 const digest = (key: string) => createHash('sha256').update(key).digest('base64');
 
+const isForgotten = (policy: LockoutPolicy, entry: Entry, now: number) =>
+  now - entry.lastAt > policy.forgetMs && now >= entry.lockedUntil;
+
+function verdictOf(policy: LockoutPolicy, entry: Entry | undefined, now: number): Verdict {
+  if (!entry) return { allowed: true };
+  if (now < entry.lockedUntil) {
+    return { allowed: false, reason: 'locked', retryAfterMs: entry.lockedUntil - now };
+  }
+  const spacedUntil = entry.lastAt + (policy.spacingMs ?? 0);
+  if (now < spacedUntil) {
+    return { allowed: false, reason: 'spacing', retryAfterMs: spacedUntil - now };
+  }
+  return { allowed: true };
+}
+
+/** The entry after one more attempt that was allowed. */
+function counted(policy: LockoutPolicy, entry: Entry | undefined, now: number): Entry {
+  const attempts = (entry?.attempts ?? 0) + 1;
+  const over = attempts - policy.free;
+  const lockedUntil =
+    over >= 0 ? now + Math.min(policy.maxLockMs, policy.firstLockMs * 2 ** over) : 0;
+  return { attempts, lastAt: now, lockedUntil };
+}
+
+/**
+ * The lock-out in the database, one row per key and scope. An attempt reads and writes its
+ * row in one transaction with the row locked, so attempts at once on several instances are
+ * each counted.
+ */
+export function databaseLockout(db: Db, scope: string, policy: LockoutPolicy): Lockout {
+  const read = (trx: Db, key: string, lock: boolean) => {
+    const query = trx
+      .selectFrom('lockout')
+      .select(['attempts', 'lastAt', 'lockedUntil'])
+      .where('scope', '=', scope)
+      .where('key', '=', key);
+    return (lock ? forUpdate(trx, query) : query).executeTakeFirst();
+  };
+  const live = (entry: Entry | undefined, now: number) => {
+    if (!entry) return undefined;
+    const numbers = {
+      attempts: Number(entry.attempts),
+      lastAt: Number(entry.lastAt),
+      lockedUntil: Number(entry.lockedUntil),
+    };
+    return isForgotten(policy, numbers, now) ? undefined : numbers;
+  };
+  return {
+    attempt(name) {
+      const key = digest(name);
+      return db.transaction().execute(async (trx) => {
+        // A row to lock, also for the first attempt of a key.
+        await trx
+          .insertInto('lockout')
+          .values({ scope, key, attempts: 0, lastAt: 0, lockedUntil: 0 })
+          .onConflict((conflict) => conflict.columns(['scope', 'key']).doNothing())
+          .execute();
+        const now = Date.now();
+        const entry = live(await read(trx, key, true), now);
+        const answer = verdictOf(policy, entry, now);
+        if (!answer.allowed) return answer;
+        await trx
+          .updateTable('lockout')
+          .set(counted(policy, entry, now))
+          .where('scope', '=', scope)
+          .where('key', '=', key)
+          .execute();
+        return answer;
+      });
+    },
+    async check(name) {
+      const now = Date.now();
+      return verdictOf(policy, live(await read(db, digest(name), false), now), now);
+    },
+    async forgive(name) {
+      await db
+        .deleteFrom('lockout')
+        .where('scope', '=', scope)
+        .where('key', '=', digest(name))
+        .execute();
+    },
+  };
+}
+
+/** Rows of keys whose attempts are forgotten and whose lock has run out. */
+export async function pruneLockouts(db: Db, forgetMs: number, now = Date.now()): Promise<void> {
+  await db
+    .deleteFrom('lockout')
+    .where('lastAt', '<', now - forgetMs)
+    .where('lockedUntil', '<=', now)
+    .execute();
+}
+
 export function inProcessLockout(policy: LockoutPolicy): Lockout {
   const entries = new Map<string, Entry>();
 
   const current = (key: string, now: number) => {
     const entry = entries.get(key);
-    if (entry && now - entry.lastAt > policy.forgetMs && now >= entry.lockedUntil) {
+    if (entry && isForgotten(policy, entry, now)) {
       entries.delete(key);
       return undefined;
     }
     return entry;
   };
-
-  const verdict = (entry: Entry | undefined, now: number): Verdict => {
-    if (!entry) return { allowed: true };
-    if (now < entry.lockedUntil) {
-      return { allowed: false, reason: 'locked', retryAfterMs: entry.lockedUntil - now };
-    }
-    const spacedUntil = entry.lastAt + (policy.spacingMs ?? 0);
-    if (now < spacedUntil) {
-      return { allowed: false, reason: 'spacing', retryAfterMs: spacedUntil - now };
-    }
-    return { allowed: true };
-  };
+  const verdict = (entry: Entry | undefined, now: number) => verdictOf(policy, entry, now);
 
   return {
     async attempt(name) {
@@ -81,11 +166,7 @@ export function inProcessLockout(policy: LockoutPolicy): Lockout {
         if (entry) entries.set(key, entry);
         return answer;
       }
-      const attempts = (entry?.attempts ?? 0) + 1;
-      const over = attempts - policy.free;
-      const lockedUntil =
-        over >= 0 ? now + Math.min(policy.maxLockMs, policy.firstLockMs * 2 ** over) : 0;
-      entries.set(key, { attempts, lastAt: now, lockedUntil });
+      entries.set(key, counted(policy, entry, now));
       if (entries.size > MAX_KEYS) entries.delete(entries.keys().next().value ?? '');
       return answer;
     },

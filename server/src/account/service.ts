@@ -3,6 +3,7 @@ import { storeWithPictures, withStagedPictures } from '../files';
 import { hashPassword, verifyPassword } from '../passwords';
 import { Unauthorized } from '../plugins/auth';
 import type { Student } from '../plugins/auth';
+import { isUniqueViolation } from '../storage/engine';
 import type { Db } from '../storage/schema';
 import type { AccountGuards } from './guards';
 import { lookupProvesPhone } from './reset-code';
@@ -29,9 +30,6 @@ export class BadForm extends Error {
 
 export const RESET_TOKEN_LIFETIME_MS = 10 * 60 * 1000;
 export const AVATAR_FOLDER = 'avatars';
-
-const isUniqueViolation = (error: unknown) =>
-  error instanceof Error && 'code' in error && String(error.code).startsWith('SQLITE_CONSTRAINT');
 
 /**
  * "1" registered, "-1" the number is registered already, "-2" / "-3" the number is invalid or

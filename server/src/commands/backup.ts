@@ -20,6 +20,11 @@ export const backupCommand: Command = async (args, storage) => {
   if (!file) throw new Error('usage: backup <file> --data DIR');
   const target = resolve(file);
   if (existsSync(target)) throw new Error(`${target} exists; name a new file`);
+  if (!storage.sqlite) {
+    throw new Error(
+      'on PostgreSQL, back up with pg_dump (see the README); this copies SQLite only',
+    );
+  }
   const { totalPages } = await storage.sqlite.backup(target, {
     progress: () => PAGES_PER_STEP,
   });

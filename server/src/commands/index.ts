@@ -1,3 +1,4 @@
+import type { ServerConfig } from '../config';
 import type { Storage } from '../storage/database';
 import { backupCommand } from './backup';
 import { cancelApplicationCommand } from './cancel-application';
@@ -12,7 +13,7 @@ import { waitingListCommand } from './waiting-list';
  * Server sub-commands for what the app has no screen for (the staff side): each takes the
  * command's own arguments and the opened data folder, and prints what it did.
  */
-export type Command = (args: string[], storage: Storage) => Promise<string>;
+export type Command = (args: string[], storage: Storage, config?: ServerConfig) => Promise<string>;
 
 export const commands: Record<string, Command> = {
   backup: backupCommand,

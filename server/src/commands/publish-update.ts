@@ -1,12 +1,12 @@
 import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { parseArgs } from 'node:util';
-import { FILES_FOLDER } from '../app';
+import { FILES_FOLDER } from '../config';
 import { BadPackage, publishRelease } from '../home/releases';
 import type { Command } from '.';
 
 /** `publish-update <package.zip> --data DIR`: offers a checked update package to every phone. */
-export const publishUpdate: Command = async (args, storage) => {
+export const publishUpdate: Command = async (args, storage, config) => {
   const { positionals, values } = parseArgs({
     args,
     allowPositionals: true,
@@ -17,7 +17,7 @@ export const publishUpdate: Command = async (args, storage) => {
   try {
     const release = await publishRelease(
       storage.db,
-      join(values.data, FILES_FOLDER),
+      config?.filesDir ?? join(values.data, FILES_FOLDER),
       new Uint8Array(await readFile(path)),
     );
     return `published version ${release.versionName} (${release.versionCode}) as ${release.packageFile}`;

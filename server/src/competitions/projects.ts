@@ -84,6 +84,8 @@ export async function hasSignedUp(db: Db, jsId: number, idNo: string): Promise<b
   return row !== undefined;
 }
 
+class ProjectFull extends Error {}
+
 export type PlaceOutcome = 'taken' | 'full' | 'already';
 
 /**
@@ -91,16 +93,27 @@ export type PlaceOutcome = 'taken' | 'full' | 'already';
  * oversold and a student is never signed up twice, however many requests arrive at once.
  */
 export function takePlace(db: Db, jsId: number, idNo: string, now: string): Promise<PlaceOutcome> {
-  return db.transaction().execute(async (trx) => {
-    if (await hasSignedUp(trx, jsId, idNo)) return 'already';
-    const taken = await trx
-      .updateTable('competition')
-      .set((eb) => ({ laseNumber: eb('laseNumber', '-', 1) }))
-      .where('id', '=', jsId)
-      .where('laseNumber', '>', 0)
-      .executeTakeFirst();
-    if (Number(taken.numUpdatedRows) === 0) return 'full';
-    await trx.insertInto('competition_signup').values({ jsId, idNo, createdAt: now }).execute();
-    return 'taken';
-  });
+  return db
+    .transaction()
+    .execute(async (trx) => {
+      // The unique (project, student) pair decides a second sign-up at once, not a read first.
+      const signedUp = await trx
+        .insertInto('competition_signup')
+        .values({ jsId, idNo, createdAt: now })
+        .onConflict((conflict) => conflict.columns(['jsId', 'idNo']).doNothing())
+        .executeTakeFirst();
+      if (!Number(signedUp.numInsertedOrUpdatedRows)) return 'already';
+      const taken = await trx
+        .updateTable('competition')
+        .set((eb) => ({ laseNumber: eb('laseNumber', '-', 1) }))
+        .where('id', '=', jsId)
+        .where('laseNumber', '>', 0)
+        .executeTakeFirst();
+      if (Number(taken.numUpdatedRows) === 0) throw new ProjectFull();
+      return 'taken' as const;
+    })
+    .catch((error: unknown) => {
+      if (error instanceof ProjectFull) return 'full' as const;
+      throw error;
+    });
 }

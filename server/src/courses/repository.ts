@@ -239,6 +239,8 @@ export function withdrawApplication(
   target: { ID: number; idNo: string; courseId?: number | undefined },
 ): Promise<boolean> {
   return db.transaction().execute(async (trx) => {
+    // The delete itself says which withdrawal took the application: a second one at once
+    // finds nothing to delete and gives no place back.
     let query = trx
       .deleteFrom('application')
       .where('ID', '=', target.ID)

@@ -1,5 +1,6 @@
 import { formatDate } from '../storage/seed';
 import type { Db } from '../storage/schema';
+import { forUpdate } from '../storage/engine';
 import { isEnrolled } from './enrolment';
 import { markAnswers, MAX_ANSWER_SHEETS, parseAnswerText, QUIZ_REFUSALS } from './quiz';
 import { addAnswerSheet, answerKey, countAnswerSheets, findTaskSheet } from './tasksheet-store';
@@ -27,6 +28,8 @@ export function submitAnswerSheet(
   return db.transaction().execute(async (trx): Promise<SubmissionOutcome> => {
     const sheet = await findTaskSheet(trx, renwudanId);
     if (!sheet || sheet.courseId !== courseId) return 'unknownSheet';
+    // The student's row is locked, so the count below is not taken by two submissions at once.
+    await forUpdate(trx, trx.selectFrom('student').select('id').where('idNo', '=', idNo)).execute();
     if (!(await isEnrolled(trx, idNo, courseId))) return { refusal: QUIZ_REFUSALS.notEnrolled };
     if ((await countAnswerSheets(trx, renwudanId, idNo)) >= MAX_ANSWER_SHEETS) {
       return { refusal: QUIZ_REFUSALS.limitReached };

@@ -1,6 +1,7 @@
 import { createHash, randomBytes } from 'node:crypto';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import fp from 'fastify-plugin';
+import { pruneAccountLimits } from '../account/guards';
 import { compiledOnce } from '../storage/compiled';
 import type { Db, StudentTable } from '../storage/schema';
 import type { Selectable } from 'kysely';
@@ -145,7 +146,9 @@ export default fp(async function auth(app: FastifyInstance, options: { db: Db })
 
   let pruning: NodeJS.Timeout | undefined;
   const prune = () =>
-    pruneSessions(db).catch((error: unknown) => app.log.error(error, 'pruning sessions failed'));
+    Promise.all([pruneSessions(db), pruneAccountLimits(db)]).catch((error: unknown) =>
+      app.log.error(error, 'pruning sessions and limits failed'),
+    );
   app.addHook('onReady', async () => {
     await prune();
     pruning = setInterval(() => void prune(), HOUR_MS).unref();

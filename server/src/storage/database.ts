@@ -4,8 +4,11 @@ import { fileURLToPath, pathToFileURL } from 'node:url';
 import SQLite from 'better-sqlite3';
 import { Kysely, Migrator } from 'kysely';
 import type { Migration, MigrationProvider } from 'kysely';
+import { DEFAULT_POOL_SIZE } from '../config';
 import { DEFAULT_BUSY_RETRY, RetryingSqliteDialect } from './driver';
 import type { BusyRetry, SqliteHandle } from './driver';
+import type { Engine } from './engine';
+import { describeUrl, postgresDialect } from './postgres';
 import type { Database, Db } from './schema';
 
 export const DATABASE_FILE = 'chengyu.sqlite';
@@ -53,15 +56,21 @@ function withStatementCache(sqlite: SQLite.Database, limit = 500): SqliteHandle 
 
 export interface Storage {
   db: Db;
-  sqlite: SQLite.Database;
+  engine: Engine;
+  /** SQLite's own handle (for its backup); absent on PostgreSQL. */
+  sqlite: SQLite.Database | undefined;
   close(): Promise<void>;
 }
 
-/** Opens (and creates) the data folder's database and brings its schema up to date. */
-export async function openStorage(
-  dataDir: string,
-  busyRetry: BusyRetry = DEFAULT_BUSY_RETRY,
-): Promise<Storage & { created: boolean }> {
+export interface StorageOptions {
+  /** A postgres:// address; without one, the SQLite file in the data folder. */
+  databaseUrl?: string | undefined;
+  /** Connections per instance to PostgreSQL. */
+  poolSize?: number | undefined;
+  busyRetry?: BusyRetry | undefined;
+}
+
+function openSqlite(dataDir: string, busyRetry: BusyRetry) {
   mkdirSync(dataDir, { recursive: true });
   const sqlite = new SQLite(join(dataDir, DATABASE_FILE));
   sqlite.pragma('journal_mode = WAL');
@@ -73,7 +82,39 @@ export async function openStorage(
   const db = new Kysely<Database>({
     dialect: new RetryingSqliteDialect(withStatementCache(sqlite), busyRetry),
   });
-  const created = !(await db.introspection.getTables()).some((table) => table.name === 'student');
+  return { db, sqlite };
+}
+
+/** The database could not be reached at start: said in one line, for the operator. */
+export class DatabaseUnreachable extends Error {}
+
+/** Opens (and creates) the database and brings its schema up to date. */
+export async function openStorage(
+  dataDir: string,
+  options: StorageOptions = {},
+): Promise<Storage & { created: boolean }> {
+  const { databaseUrl, poolSize = DEFAULT_POOL_SIZE, busyRetry = DEFAULT_BUSY_RETRY } = options;
+  const engine: Engine = databaseUrl ? 'postgres' : 'sqlite';
+  const { db, sqlite } = databaseUrl
+    ? {
+        db: new Kysely<Database>({ dialect: postgresDialect(databaseUrl, poolSize).dialect }),
+        sqlite: undefined,
+      }
+    : openSqlite(dataDir, busyRetry);
+  let created: boolean;
+  try {
+    created = !(await db.introspection.getTables()).some((table) => table.name === 'student');
+  } catch (error) {
+    await db.destroy();
+    if (!databaseUrl) throw error;
+    const code = error instanceof Error && 'code' in error ? String(error.code) : '';
+    const message = error instanceof Error ? error.message : String(error);
+    const reason = [code, message].filter(Boolean).join(' ') || 'no answer';
+    throw new DatabaseUnreachable(
+      `cannot reach PostgreSQL at ${describeUrl(databaseUrl)}: ${reason}`,
+      { cause: error },
+    );
+  }
   const { error } = await new Migrator({
     db,
     provider: migrationFolder,
@@ -83,5 +124,5 @@ export async function openStorage(
     await db.destroy();
     throw error instanceof Error ? error : new Error(String(error));
   }
-  return { db, sqlite, created, close: () => db.destroy() };
+  return { db, engine, sqlite, created, close: () => db.destroy() };
 }

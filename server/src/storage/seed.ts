@@ -1,7 +1,10 @@
 import { cpSync, existsSync, lstatSync, readdirSync, readFileSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { hashPassword } from '../passwords';
+import { sql } from 'kysely';
+import type { Db } from './schema';
 import type { Storage } from './database';
+import { engineOf } from './engine';
 
 /**
  * A fixture is JSON:
@@ -63,28 +66,46 @@ export function demoAccounts(fixturePath: string): DemoAccount[] {
   }));
 }
 
-const quote = (name: string) => `"${name.replaceAll('"', '""')}"`;
+type Columns = Map<string, Set<string>>;
 
 /** Table and column names are checked against the schema before they reach any SQL. */
-function columnsOf(storage: Storage, table: string): Set<string> {
-  const rows = storage.sqlite.prepare('select name from pragma_table_info(?)').all(table) as {
-    name: string;
-  }[];
-  if (rows.length === 0) throw new Error(`fixture names an unknown table: ${table}`);
-  return new Set(rows.map((row) => row.name));
+async function columnsOf(db: Db): Promise<Columns> {
+  const tables = await db.introspection.getTables();
+  return new Map(tables.map((table) => [table.name, new Set(table.columns.map((c) => c.name))]));
 }
 
-function insertRows(storage: Storage, table: string, rows: Record<string, unknown>[], now: Date) {
-  const columns = columnsOf(storage, table);
+async function insertRows(
+  db: Db,
+  schema: Columns,
+  table: string,
+  rows: Record<string, unknown>[],
+  now: Date,
+) {
+  const columns = schema.get(table);
+  if (!columns) throw new Error(`fixture names an unknown table: ${table}`);
   for (const row of rows) {
     const names = Object.keys(row);
     const unknown = names.find((name) => !columns.has(name));
     if (unknown) throw new Error(`fixture table ${table} has no column ${unknown}`);
-    storage.sqlite
-      .prepare(
-        `insert into ${quote(table)} (${names.map(quote).join(', ')}) values (${names.map(() => '?').join(', ')})`,
-      )
-      .run(...names.map((name) => resolveValue(row[name], now)));
+    await sql`insert into ${sql.table(table)} (${sql.join(names.map((name) => sql.ref(name)))})
+      values (${sql.join(names.map((name) => resolveValue(row[name], now)))})`.execute(db);
+  }
+}
+
+/**
+ * A fixture gives its rows' numbers itself; PostgreSQL's counters do not see them, so each is
+ * moved past the highest number taken.
+ */
+async function advanceCounters(db: Db): Promise<void> {
+  if (engineOf(db) !== 'postgres') return;
+  for (const table of await db.introspection.getTables()) {
+    for (const column of table.columns.filter((c) => c.isAutoIncrementing)) {
+      const name = sql.lit(`"${table.name}"`);
+      await sql`select setval(pg_get_serial_sequence(${name}, ${sql.lit(column.name)}),
+        coalesce(max(${sql.ref(column.name)}), 0) + 1, false) from ${sql.table(table.name)}`.execute(
+        db,
+      );
+    }
   }
 }
 
@@ -119,11 +140,14 @@ export async function seed(
   now = new Date(),
 ): Promise<void> {
   refuseLinks(fixturePath);
-  await seedFixture(storage, fixturePath, filesDir, now);
+  const schema = await columnsOf(storage.db);
+  await seedFixture(storage.db, schema, fixturePath, filesDir, now);
+  await advanceCounters(storage.db);
 }
 
 async function seedFixture(
-  storage: Storage,
+  db: Db,
+  schema: Columns,
   fixturePath: string,
   filesDir: string,
   now: Date,
@@ -135,15 +159,15 @@ async function seedFixture(
       passwordHash: await hashPassword(password),
     })),
   );
-  storage.sqlite.transaction(() => insertRows(storage, 'student', accounts, now))();
+  await db.transaction().execute((trx) => insertRows(trx, schema, 'student', accounts, now));
   for (const file of fixture.include ?? []) {
-    await seedFixture(storage, resolve(dirname(fixturePath), file), filesDir, now);
+    await seedFixture(db, schema, resolve(dirname(fixturePath), file), filesDir, now);
   }
-  storage.sqlite.transaction(() => {
+  await db.transaction().execute(async (trx) => {
     for (const [table, rows] of Object.entries(fixture.tables ?? {})) {
-      insertRows(storage, table, rows, now);
+      await insertRows(trx, schema, table, rows, now);
     }
-  })();
+  });
   const source = filesFolderOf(fixturePath, fixture);
   if (source && existsSync(source)) cpSync(source, filesDir, { recursive: true });
 }

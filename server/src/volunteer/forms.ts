@@ -1,5 +1,6 @@
 import type { Insertable, Selectable, Updateable } from 'kysely';
 import type { VolunteerFormTable } from '../storage/schema-activities';
+import { forUpdate } from '../storage/engine';
 import type { Db } from '../storage/schema';
 
 /** The SQL of volunteer application forms. */
@@ -52,12 +53,10 @@ export function changeUnreviewed(
   change: FormChange,
 ): Promise<VolunteerForm | undefined> {
   return db.transaction().execute(async (trx) => {
-    const before = await trx
-      .selectFrom('volunteer_form')
-      .selectAll()
-      .where('id', '=', id)
-      .where('state', '=', 0)
-      .executeTakeFirst();
+    const before = await forUpdate(
+      trx,
+      trx.selectFrom('volunteer_form').selectAll().where('id', '=', id).where('state', '=', 0),
+    ).executeTakeFirst();
     if (!before) return undefined;
     await trx.updateTable('volunteer_form').set(change).where('id', '=', id).execute();
     return before;

@@ -2,6 +2,7 @@ import type { StagedPicture, UploadedFile } from '../files';
 import { storeWithPictures, withStagedPictures } from '../files';
 import type { Student } from '../plugins/auth';
 import { formatDate } from '../storage/seed';
+import { isUniqueViolation } from '../storage/engine';
 import type { Db } from '../storage/schema';
 import {
   changeUnreviewed,
@@ -158,9 +159,6 @@ export async function submitNew(
     }
   });
 }
-
-const isUniqueViolation = (error: unknown) =>
-  error instanceof Error && 'code' in error && error.code === 'SQLITE_CONSTRAINT_UNIQUE';
 
 /** A change of the student's own form, while it awaits review. */
 export async function submitChange(

@@ -1,4 +1,5 @@
 import { sql } from 'kysely';
+import { ddl } from '../ddl';
 import type { Kysely } from 'kysely';
 
 const text = (name: string) => sql.raw(`"${name}" text not null default ''`);
@@ -67,7 +68,7 @@ export async function up(db: Kysely<unknown>): Promise<void> {
     'schoolYear',
     'schoolTerm',
   ];
-  await sql`create table course (
+  await ddl(db)`create table course (
     id integer primary key autoincrement,
     ${sql.join(courseText.map(text))},
     laseNumber integer not null default 0 check (laseNumber >= 0),
@@ -79,7 +80,9 @@ export async function up(db: Kysely<unknown>): Promise<void> {
     cost real not null default 0,
     status integer not null default 1
   )`.execute(db);
-  await sql`create index course_catalogue on course (learningField, xiaoqu, status)`.execute(db);
+  await ddl(db)`create index course_catalogue on course (learningField, xiaoqu, status)`.execute(
+    db,
+  );
 
   await db.schema
     .createTable('taster_date')
@@ -91,7 +94,7 @@ export async function up(db: Kysely<unknown>): Promise<void> {
     .addColumn('courseTime', 'text', (c) => c.notNull().defaultTo(''))
     .addColumn('lastNumber', 'integer', (c) => c.notNull().defaultTo(0))
     .execute();
-  await sql`create index taster_date_course on taster_date (courseId)`.execute(db);
+  await ddl(db)`create index taster_date_course on taster_date (courseId)`.execute(db);
 
   await db.schema
     .createTable('application')
@@ -105,5 +108,5 @@ export async function up(db: Kysely<unknown>): Promise<void> {
     .addColumn('createdAt', 'text', (c) => c.notNull())
     .addUniqueConstraint('application_once', ['courseId', 'idNo'])
     .execute();
-  await sql`create index application_student on application (idNo, isConfirm)`.execute(db);
+  await ddl(db)`create index application_student on application (idNo, isConfirm)`.execute(db);
 }

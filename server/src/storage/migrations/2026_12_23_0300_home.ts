@@ -1,4 +1,5 @@
 import { sql } from 'kysely';
+import { ddl } from '../ddl';
 import type { Kysely } from 'kysely';
 
 export async function up(db: Kysely<unknown>): Promise<void> {
@@ -12,7 +13,7 @@ export async function up(db: Kysely<unknown>): Promise<void> {
     .addColumn('content', 'text', (c) => c.notNull().defaultTo(''))
     .addColumn('state', 'text', (c) => c.notNull().defaultTo('1'))
     .execute();
-  await sql`create index news_item_listing on news_item (kind, state, createtime)`.execute(db);
+  await ddl(db)`create index news_item_listing on news_item (kind, state, createtime)`.execute(db);
 
   await db.schema
     .createTable('app_release')

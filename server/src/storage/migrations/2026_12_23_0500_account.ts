@@ -1,9 +1,9 @@
-import { sql } from 'kysely';
+import { ddl } from '../ddl';
 import type { Kysely } from 'kysely';
 
 export async function up(db: Kysely<unknown>): Promise<void> {
   // The grade chosen at registration; students seeded before it have none.
-  await sql`alter table student add column xueduan text not null default ''`.execute(db);
+  await ddl(db)`alter table student add column xueduan text not null default ''`.execute(db);
 
   await db.schema
     .createTable('password_reset')
@@ -13,5 +13,5 @@ export async function up(db: Kysely<unknown>): Promise<void> {
     )
     .addColumn('expiresAt', 'text', (c) => c.notNull())
     .execute();
-  await sql`create index password_reset_student on password_reset (studentId)`.execute(db);
+  await ddl(db)`create index password_reset_student on password_reset (studentId)`.execute(db);
 }

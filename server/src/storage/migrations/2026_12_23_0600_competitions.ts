@@ -1,4 +1,5 @@
 import { sql } from 'kysely';
+import { ddl } from '../ddl';
 import type { Kysely } from 'kysely';
 
 const text = (name: string) => sql.raw(`"${name}" text not null default ''`);
@@ -20,7 +21,7 @@ export async function up(db: Kysely<unknown>): Promise<void> {
     'schoolYear',
     'schoolTerm',
   ];
-  await sql`create table competition (
+  await ddl(db)`create table competition (
     id integer primary key autoincrement,
     ${sql.join(projectText.map(text))},
     jsNumber integer not null default 0,
@@ -28,7 +29,7 @@ export async function up(db: Kysely<unknown>): Promise<void> {
     jsLimitSex integer not null default 0,
     status integer not null default 1
   )`.execute(db);
-  await sql`create index competition_catalogue on competition (jsType, status)`.execute(db);
+  await ddl(db)`create index competition_catalogue on competition (jsType, status)`.execute(db);
 
   await db.schema
     .createTable('competition_signup')
@@ -40,5 +41,5 @@ export async function up(db: Kysely<unknown>): Promise<void> {
     .addColumn('createdAt', 'text', (c) => c.notNull())
     .addUniqueConstraint('competition_signup_once', ['jsId', 'idNo'])
     .execute();
-  await sql`create index competition_signup_student on competition_signup (idNo)`.execute(db);
+  await ddl(db)`create index competition_signup_student on competition_signup (idNo)`.execute(db);
 }

@@ -1,4 +1,5 @@
 import { sql } from 'kysely';
+import { ddl } from '../ddl';
 import type { Kysely } from 'kysely';
 
 const text = (name: string) => sql.raw(`"${name}" text not null default ''`);
@@ -13,7 +14,7 @@ const FORM_TEXT = [
 ];
 
 export async function up(db: Kysely<unknown>): Promise<void> {
-  await sql`create table volunteer_form (
+  await ddl(db)`create table volunteer_form (
     id integer primary key autoincrement,
     idNo text not null references student (idNo) on delete cascade,
     courseId integer not null references course (id) on delete cascade,

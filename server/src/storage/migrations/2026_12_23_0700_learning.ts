@@ -1,8 +1,8 @@
-import { sql } from 'kysely';
+import { ddl } from '../ddl';
 import type { Kysely } from 'kysely';
 
 export async function up(db: Kysely<unknown>): Promise<void> {
-  await sql`create table task_sheet (
+  await ddl(db)`create table task_sheet (
     renwudanId integer primary key autoincrement,
     courseId integer not null references course (id) on delete cascade,
     title text not null,
@@ -10,9 +10,9 @@ export async function up(db: Kysely<unknown>): Promise<void> {
     xn text not null default '',
     xq text not null default ''
   )`.execute(db);
-  await sql`create index task_sheet_course on task_sheet (courseId)`.execute(db);
+  await ddl(db)`create index task_sheet_course on task_sheet (courseId)`.execute(db);
 
-  await sql`create table task_question (
+  await ddl(db)`create table task_question (
     id integer primary key autoincrement,
     renwudanId integer not null references task_sheet (renwudanId) on delete cascade,
     orderInfo integer not null default 0,
@@ -24,9 +24,11 @@ export async function up(db: Kysely<unknown>): Promise<void> {
     answer text not null check (answer in
       ('A', 'B', 'C', 'D', 'AB', 'AC', 'AD', 'BC', 'BD', 'CD', 'ABC', 'ABD', 'ACD', 'BCD', 'ABCD'))
   )`.execute(db);
-  await sql`create index task_question_sheet on task_question (renwudanId, orderInfo)`.execute(db);
+  await ddl(db)`create index task_question_sheet on task_question (renwudanId, orderInfo)`.execute(
+    db,
+  );
 
-  await sql`create table answer_sheet (
+  await ddl(db)`create table answer_sheet (
     id integer primary key autoincrement,
     renwudanId integer not null references task_sheet (renwudanId) on delete cascade,
     courseId integer not null references course (id) on delete cascade,
@@ -35,18 +37,18 @@ export async function up(db: Kysely<unknown>): Promise<void> {
     finalResult real not null check (finalResult between 0 and 1),
     createTime text not null
   )`.execute(db);
-  await sql`create index answer_sheet_student on answer_sheet (renwudanId, idNo)`.execute(db);
+  await ddl(db)`create index answer_sheet_student on answer_sheet (renwudanId, idNo)`.execute(db);
 
-  await sql`create table attendance (
+  await ddl(db)`create table attendance (
     id integer primary key autoincrement,
     idNo text not null references student (idNo) on delete cascade,
     courseId integer references course (id) on delete set null,
     subjectName text not null,
     skTime text not null
   )`.execute(db);
-  await sql`create index attendance_student on attendance (idNo, skTime)`.execute(db);
+  await ddl(db)`create index attendance_student on attendance (idNo, skTime)`.execute(db);
 
-  await sql`create table evaluation (
+  await ddl(db)`create table evaluation (
     id integer primary key autoincrement,
     courseId integer not null references course (id) on delete cascade,
     idNo text not null references student (idNo) on delete cascade,
@@ -59,14 +61,14 @@ export async function up(db: Kysely<unknown>): Promise<void> {
     unique (courseId, idNo)
   )`.execute(db);
 
-  await sql`create table rating_dimension (
+  await ddl(db)`create table rating_dimension (
     id integer primary key autoincrement,
     type text not null check (type in ('1', '2', '3')),
     weidu text not null,
     orderNo integer not null default 0
   )`.execute(db);
 
-  await sql`create table dimension_score (
+  await ddl(db)`create table dimension_score (
     id integer primary key autoincrement,
     courseId integer not null references course (id) on delete cascade,
     idNo text not null references student (idNo) on delete cascade,

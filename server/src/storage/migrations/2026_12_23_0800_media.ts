@@ -1,4 +1,4 @@
-import { sql } from 'kysely';
+import { ddl } from '../ddl';
 import type { Kysely } from 'kysely';
 
 export async function up(db: Kysely<unknown>): Promise<void> {
@@ -25,7 +25,9 @@ export async function up(db: Kysely<unknown>): Promise<void> {
     .addColumn('pinglun', 'text', (c) => c.notNull())
     .addColumn('createtime', 'text', (c) => c.notNull())
     .execute();
-  await sql`create index resource_comment_resource on resource_comment (resourceId)`.execute(db);
+  await ddl(db)`create index resource_comment_resource on resource_comment (resourceId)`.execute(
+    db,
+  );
 
   await db.schema
     .createTable('resource_praise')
@@ -69,7 +71,7 @@ export async function up(db: Kysely<unknown>): Promise<void> {
     .addColumn('neirong', 'text', (c) => c.notNull())
     .addColumn('score', 'integer', (c) => c.notNull())
     .execute();
-  await sql`create index score_entry_student on score_entry (idNo, createTime)`.execute(db);
+  await ddl(db)`create index score_entry_student on score_entry (idNo, createTime)`.execute(db);
 
   await db.schema
     .createTable('works')
@@ -84,7 +86,7 @@ export async function up(db: Kysely<unknown>): Promise<void> {
     .addColumn('device', 'text', (c) => c.notNull().defaultTo(''))
     .addColumn('createtime', 'text', (c) => c.notNull())
     .execute();
-  await sql`create index works_student on works (idNo, createtime)`.execute(db);
+  await ddl(db)`create index works_student on works (idNo, createtime)`.execute(db);
 
   await db.schema
     .createTable('works_picture')
@@ -93,7 +95,7 @@ export async function up(db: Kysely<unknown>): Promise<void> {
     .addColumn('url', 'text', (c) => c.notNull())
     .addColumn('position', 'integer', (c) => c.notNull().defaultTo(0))
     .execute();
-  await sql`create index works_picture_works on works_picture (worksId, position)`.execute(db);
+  await ddl(db)`create index works_picture_works on works_picture (worksId, position)`.execute(db);
 
   await db.schema
     .createTable('works_comment')
@@ -106,5 +108,5 @@ export async function up(db: Kysely<unknown>): Promise<void> {
     .addColumn('content', 'text', (c) => c.notNull())
     .addColumn('createtime', 'text', (c) => c.notNull())
     .execute();
-  await sql`create index works_comment_works on works_comment (worksId)`.execute(db);
+  await ddl(db)`create index works_comment_works on works_comment (worksId)`.execute(db);
 }

@@ -1,9 +1,9 @@
-import { sql } from 'kysely';
+import { ddl } from '../ddl';
 import type { Kysely } from 'kysely';
 
 export async function up(db: Kysely<unknown>): Promise<void> {
   // Null until the session is first used after its start.
-  await sql`alter table session add column lastSeenAt text`.execute(db);
+  await ddl(db)`alter table session add column lastSeenAt text`.execute(db);
 
   await db.schema
     .createTable('reset_code')

@@ -1,0 +1,100 @@
+import { execFileSync } from 'node:child_process';
+import { chownSync, existsSync, mkdirSync, readdirSync } from 'node:fs';
+import { userInfo } from 'node:os';
+import { join } from 'node:path';
+
+/**
+ * A PostgreSQL cluster of Debian's `postgresql` package, in a folder of our own: for the
+ * test command (a throw-away one) and for `npm run cluster` (in the data folder). Started as
+ * root, the server runs as the `postgres` user, which PostgreSQL demands.
+ */
+
+const ROOT = '/usr/lib/postgresql';
+
+function binaries(): string | undefined {
+  if (!existsSync(ROOT)) return undefined;
+  const newest = readdirSync(ROOT)
+    .filter((version) => existsSync(join(ROOT, version, 'bin', 'pg_ctl')))
+    .sort((a, b) => Number(b) - Number(a))[0];
+  return newest && join(ROOT, newest, 'bin');
+}
+
+const isRoot = () => userInfo().uid === 0;
+
+/** The folder of pg_ctl and initdb, installing the package first when root may. */
+export function ensurePostgres(): string {
+  const found = binaries();
+  if (found) return found;
+  if (!isRoot()) {
+    throw new Error(
+      'PostgreSQL is not installed; install it with: sudo apt-get install -y postgresql',
+    );
+  }
+  console.log('installing postgresql (apt-get) ...');
+  try {
+    execFileSync('apt-get', ['install', '-y', 'postgresql'], { stdio: 'ignore' });
+  } catch {
+    execFileSync('apt-get', ['update'], { stdio: 'ignore' });
+    execFileSync('apt-get', ['install', '-y', 'postgresql'], { stdio: 'ignore' });
+  }
+  const installed = binaries();
+  if (!installed) throw new Error('apt-get installed postgresql, but pg_ctl was not found');
+  return installed;
+}
+
+/** Runs one of PostgreSQL's programs, as the `postgres` user when we are root. */
+function run(bin: string, program: string, args: string[]): string {
+  const path = join(bin, program);
+  return isRoot()
+    ? execFileSync('runuser', ['-u', 'postgres', '--', path, ...args], { encoding: 'utf8' })
+    : execFileSync(path, args, { encoding: 'utf8' });
+}
+
+function ownFolder(dir: string): void {
+  mkdirSync(dir, { recursive: true, mode: 0o700 });
+  if (isRoot()) {
+    const uid = Number(execFileSync('id', ['-u', 'postgres'], { encoding: 'utf8' }).trim());
+    const gid = Number(execFileSync('id', ['-g', 'postgres'], { encoding: 'utf8' }).trim());
+    chownSync(dir, uid, gid);
+  }
+}
+
+export interface Cluster {
+  url: string;
+  stop(): void;
+}
+
+/**
+ * Creates the cluster in `dir` when it is not there yet, starts it on 127.0.0.1:`port`
+ * (sockets in the folder itself) and returns the address of its `postgres` database.
+ * `throwAway` turns off what protects data against a crash of the machine: for tests.
+ */
+export function startCluster(
+  dir: string,
+  port: number,
+  options: { throwAway?: boolean; maxConnections?: number } = {},
+): Cluster {
+  const bin = ensurePostgres();
+  const data = join(dir, 'pgdata');
+  if (!existsSync(join(data, 'PG_VERSION'))) {
+    ownFolder(dir);
+    ownFolder(data);
+    run(bin, 'initdb', ['-D', data, '-A', 'trust', '-U', 'postgres', '-E', 'UTF8', '--no-locale']);
+  }
+  const settings = [
+    `-p ${port}`,
+    "-c listen_addresses='127.0.0.1'",
+    `-k ${dir}`,
+    `-c max_connections=${options.maxConnections ?? 200}`,
+    ...(options.throwAway
+      ? ['-c fsync=off', '-c synchronous_commit=off', '-c full_page_writes=off']
+      : []),
+  ].join(' ');
+  run(bin, 'pg_ctl', ['-D', data, '-l', join(dir, 'postgres.log'), '-o', settings, '-w', 'start']);
+  return {
+    url: `postgres://postgres@127.0.0.1:${port}/postgres`,
+    stop: () => {
+      run(bin, 'pg_ctl', ['-D', data, '-m', 'fast', '-w', 'stop']);
+    },
+  };
+}

@@ -1,0 +1,194 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import {
+  fixture,
+  makeCompetition,
+  makeCourse,
+  makeStudent,
+  PASSWORD,
+  signedInStudents,
+} from './factories';
+import { select, selectOne, testServer } from './helpers';
+import type { ServerConfig } from '../src/config';
+import type { TestServer } from './helpers';
+
+/**
+ * Several instances of the server on one database, as behind nginx, with requests spread
+ * over them and sent at once. On PostgreSQL these are real concurrent transactions.
+ */
+
+const APPLY = 'hdzxcourse/apply/studentApply';
+const COMPETE = 'hdzxcourse/subject/savejsbm';
+const INSTANCES = 3;
+vi.setConfig({ testTimeout: 30_000 });
+
+let closing: (() => Promise<void>)[] = [];
+afterEach(async () => {
+  for (const close of closing.reverse()) await close();
+  closing = [];
+});
+
+type Accounts = Parameters<typeof fixture>[0]['accounts'];
+
+async function cluster(
+  tables: Record<string, Record<string, unknown>[]>,
+  accounts: Accounts = [],
+  overrides: Partial<ServerConfig> = {},
+) {
+  const first = await testServer(fixture({ accounts, tables }), overrides);
+  closing.push(() => first.close());
+  const instances: Pick<TestServer, 'post'>[] = [first];
+  for (let i = 1; i < INSTANCES; i++) {
+    const sibling = await first.sibling();
+    closing.push(() => sibling.close());
+    instances.push(sibling);
+  }
+  return { first, at: (i: number) => instances[i % INSTANCES]! };
+}
+
+const applyFields = (courseId: number, sfzh: string) => ({
+  courseId,
+  tea: 2,
+  courseType: '',
+  tyxId: '',
+  classType: '',
+  restNumber: 0,
+  lastNumber: 0,
+  isExam: 0,
+  laseNumber: 30,
+  state: '0',
+  sfzh,
+});
+
+describe('the last places, with many clients on several instances at once', () => {
+  it.each([
+    ['a course', 'course', 7, 120],
+    ['a volunteer service', 'volunteer', 3, 60],
+  ])('sells exactly the places of %s', async (_case, kind, places, count) => {
+    const crowd = signedInStudents(count);
+    const course = makeCourse({
+      id: 1,
+      laseNumber: places,
+      ...(kind === 'volunteer' ? { learningField: '志愿者服务' } : {}),
+    });
+    const { first, at } = await cluster({
+      student: crowd.students,
+      session: crowd.sessions,
+      course: [course],
+    });
+    const replies = await Promise.all(
+      crowd.students.map((student, i) =>
+        at(i).post(APPLY, applyFields(1, String(student.idNo)), crowd.cookies[i]),
+      ),
+    );
+    const bodies = replies.map((reply) => reply.body);
+    expect(bodies.filter((body) => body === '1')).toHaveLength(places);
+    expect(bodies.filter((body) => body === '2')).toHaveLength(count - places);
+    expect(await selectOne(first.storage, 'select laseNumber from course')).toEqual({
+      laseNumber: 0,
+    });
+    const sold = await select<{ idNo: string }>(first.storage, 'select idNo from application');
+    expect(new Set(sold.map((row) => row.idNo)).size).toBe(places);
+    expect(sold).toHaveLength(places);
+  });
+
+  it('sells exactly the places of a competition', async () => {
+    const crowd = signedInStudents(60);
+    const { first, at } = await cluster({
+      student: crowd.students,
+      session: crowd.sessions,
+      competition: [makeCompetition({ id: 7, laseNumber: 4 })],
+    });
+    const replies = await Promise.all(
+      crowd.students.map((student, i) =>
+        at(i).post(COMPETE, { jsId: 7, idNo: String(student.idNo) }, crowd.cookies[i]),
+      ),
+    );
+    const results = replies.map((reply) => reply.json<{ result: string }>().result);
+    expect(results.filter((result) => result === 'success')).toHaveLength(4);
+    expect(results.filter((result) => result === 'fail')).toHaveLength(56);
+    expect(await selectOne(first.storage, 'select laseNumber from competition')).toEqual({
+      laseNumber: 0,
+    });
+    expect(await select(first.storage, 'select ID from competition_signup')).toHaveLength(4);
+  });
+});
+
+describe('one student on several instances at once', () => {
+  const student = makeStudent({ studentNo: 'S001' });
+
+  it('gets one place of a course and one of a competition', async () => {
+    const { first, at } = await cluster(
+      {
+        course: [makeCourse({ id: 1, laseNumber: 5 })],
+        competition: [makeCompetition({ id: 7, laseNumber: 5 })],
+      },
+      [student],
+    );
+    // Signed in on one instance, known to all: the session lives in the database.
+    const cookie = await first.signIn('S001', PASSWORD);
+    const taps = Array.from({ length: 8 }, (_, i) => i);
+    const applied = await Promise.all(
+      taps.map((i) => at(i).post(APPLY, applyFields(1, String(student.idNo)), cookie)),
+    );
+    const competed = await Promise.all(
+      taps.map((i) => at(i).post(COMPETE, { jsId: 7, idNo: String(student.idNo) }, cookie)),
+    );
+    expect(applied.filter((reply) => reply.body === '1')).toHaveLength(1);
+    expect(applied.filter((reply) => reply.body === '0')).toHaveLength(7);
+    expect(competed.map((reply) => reply.statusCode)).toEqual(taps.map(() => 200));
+    expect(
+      competed.filter((reply) => reply.json<{ result: string }>().result === 'success'),
+    ).toHaveLength(1);
+    expect(await select(first.storage, 'select ID from application')).toHaveLength(1);
+    expect(await select(first.storage, 'select ID from competition_signup')).toHaveLength(1);
+    expect(await selectOne(first.storage, 'select laseNumber from course')).toEqual({
+      laseNumber: 4,
+    });
+    expect(await selectOne(first.storage, 'select laseNumber from competition')).toEqual({
+      laseNumber: 4,
+    });
+  });
+});
+
+describe('limits that every instance sees', () => {
+  const student = makeStudent({ studentNo: 'S001' });
+  const guess = (app: TestServer['app'], password: string, address: string) =>
+    app.inject({
+      method: 'POST',
+      url: '/api/system/hdzxstudentLogin1',
+      remoteAddress: address,
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      payload: new URLSearchParams({ studentNo: 'S001', password }).toString(),
+    });
+
+  it('locks an account after guesses spread over the instances, from many addresses', async () => {
+    // The clock stands still: a slow machine must not let the one-second lock run out.
+    vi.useFakeTimers({ toFake: ['Date'] });
+    closing.push(async () => {
+      vi.useRealTimers();
+    });
+    const { first } = await cluster({}, [student]);
+    const others = [await first.sibling(), await first.sibling()];
+    closing.push(...others.map((other) => () => other.close()));
+    const apps = [first.app, ...others.map((other) => other.app)];
+    const answers = await Promise.all(
+      Array.from({ length: 12 }, (_, i) => guess(apps[i % 3]!, 'wrong', `10.1.0.${i}`)),
+    );
+    expect(answers.filter((reply) => reply.statusCode === 200)).toHaveLength(5);
+    expect((await guess(apps[2]!, PASSWORD, '10.1.1.1')).statusCode).toBe(429);
+  });
+
+  it('counts one address against one limit on every instance', async () => {
+    const limited = 4;
+    const { first } = await cluster({}, [student], { accountRateLimit: limited });
+    const other = await first.sibling();
+    closing.push(() => other.close());
+    const apps = [first.app, other.app];
+    const answers: number[] = [];
+    for (let i = 0; i < limited + 2; i++) {
+      answers.push((await guess(apps[i % 2]!, PASSWORD, '10.2.0.1')).statusCode);
+    }
+    expect(answers.slice(0, limited)).toEqual(Array<number>(limited).fill(200));
+    expect(answers.slice(limited)).toEqual([429, 429]);
+  });
+});
