@@ -3,6 +3,7 @@ import { mkdir, rename, rm, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import fp from 'fastify-plugin';
+import { BadRequest, Refusal } from './http';
 import { NotAPicture, reencodePicture } from './pictures';
 import { Unauthorized } from './plugins/auth';
 
@@ -19,14 +20,6 @@ const MAX_MULTIPART_FIELD_BYTES = 16 * 1024;
 export const TEMPORARY_PREFIX = '.upload-';
 const UPLOAD_REFERENCE =
   /^[a-z0-9_-]+\/[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}\.(jpg|png|gif|webp)$/i;
-
-export class BadUpload extends Error {
-  readonly statusCode: number;
-  constructor(message: string, statusCode = 400) {
-    super(message);
-    this.statusCode = statusCode;
-  }
-}
 
 export interface UploadedFile {
   field: string;
@@ -66,18 +59,18 @@ export const formsWithFilesNeedSession = fp(async function formsWithFilesNeedSes
  * the parser cannot follow (no boundary, cut short) is the client's fault: a 400.
  */
 export async function readMultipart(request: FastifyRequest): Promise<MultipartForm> {
-  if (!request.isMultipart()) throw new BadUpload('expected a multipart form', 415);
+  if (!request.isMultipart()) throw new Refusal('expected a multipart form', 415);
   const form: MultipartForm = { fields: {}, files: [] };
   const limits = { fileSize: MAX_PICTURE_BYTES, fieldSize: MAX_MULTIPART_FIELD_BYTES };
   try {
     for await (const part of request.parts({ limits })) {
       if (part.type === 'file') {
         const buffer = await part.toBuffer();
-        if (part.file.truncated) throw new BadUpload('picture larger than 2 MiB', 413);
+        if (part.file.truncated) throw new Refusal('picture larger than 2 MiB', 413);
         if (buffer.length > 0) form.files.push({ field: part.fieldname, buffer });
       } else {
         if (part.valueTruncated) {
-          throw new BadUpload(
+          throw new BadRequest(
             `field ${part.fieldname} longer than ${MAX_MULTIPART_FIELD_BYTES} bytes`,
           );
         }
@@ -87,7 +80,7 @@ export async function readMultipart(request: FastifyRequest): Promise<MultipartF
   } catch (error) {
     if (hasStatus(error)) throw error;
     const reason = error instanceof Error ? error.message : String(error);
-    throw new BadUpload(`malformed multipart body: ${reason}`);
+    throw new BadRequest(`malformed multipart body: ${reason}`);
   }
   return form;
 }
@@ -104,12 +97,12 @@ async function stagePicture(
   folder: string,
   buffer: Buffer,
 ): Promise<StagedPicture> {
-  if (buffer.length > MAX_PICTURE_BYTES) throw new BadUpload('picture larger than 2 MiB', 413);
+  if (buffer.length > MAX_PICTURE_BYTES) throw new Refusal('picture larger than 2 MiB', 413);
   let picture;
   try {
     picture = await reencodePicture(buffer);
   } catch (error) {
-    if (error instanceof NotAPicture) throw new BadUpload(error.message);
+    if (error instanceof NotAPicture) throw new BadRequest(error.message);
     throw error;
   }
   await mkdir(join(filesDir, folder), { recursive: true });

@@ -121,14 +121,38 @@ const BOUNDS: Record<string, Bound> = {
 
 export const fieldBound = (name: string): Bound => BOUNDS[name] ?? DEFAULT;
 
-/** A form body of text fields; missing required ones and values out of bounds get a 400. */
-export function formSchema(required: readonly string[], optional: readonly string[] = []) {
+/** Characters as a reader counts them, so that one emoji is one. */
+export const characterCount = (text: string) => Array.from(text).length;
+
+/** A record identifier: up to nine digits, so that it fits either database's integer keys. */
+export const ID = shaped('^[0-9]{1,9}$');
+/** An identifier where the app sends an empty text for "none". */
+export const ID_OR_EMPTY = shaped('^([0-9]{1,9})?$');
+/** An identifier where the app sends -1 for a record it could not find. */
+export const ID_OR_MINUS_ONE = shaped('^(-1|[0-9]{1,9})$');
+
+/** A field's own rule where its name's bound is not strict enough: an identifier, a choice. */
+export type FieldRule = Bound | { type: 'string'; enum: readonly string[] };
+
+/**
+ * A form body of text fields; missing required ones and values out of bounds get a 400.
+ * `rules` gives fields a stricter rule than their name's bound (the identifiers a route
+ * reads as numbers, a kind out of a list).
+ */
+export function formSchema(
+  required: readonly string[],
+  optional: readonly string[] = [],
+  rules: Readonly<Record<string, FieldRule>> = {},
+) {
   return {
     body: {
       type: 'object',
       required: [...required],
       properties: Object.fromEntries(
-        [...required, ...optional].map((name) => [name, fieldBound(name)]),
+        [...required, ...optional, ...Object.keys(rules)].map((name) => [
+          name,
+          rules[name] ?? fieldBound(name),
+        ]),
       ),
       additionalProperties: OTHER_FIELD,
     },
@@ -142,6 +166,9 @@ const SHAPES: Record<string, string> = {
   [TOKEN.pattern ?? '']: 'printable characters only',
   [NUMBER.pattern ?? '']: 'a whole number',
   [PAGE.pattern ?? '']: 'a number',
+  [ID.pattern ?? '']: 'a record number',
+  [ID_OR_EMPTY.pattern ?? '']: 'a record number',
+  [ID_OR_MINUS_ONE.pattern ?? '']: 'a record number',
 };
 
 /** A schema failure as a 400 that names the field and what it must be. */
@@ -160,19 +187,44 @@ export const fieldError: SchemaErrorFormatter = (errors, dataVar) => {
   return Object.assign(new Error(message), { statusCode: 400 });
 };
 
-export class FieldOutOfBounds extends Error {
-  readonly statusCode = 400;
+/** A request the server turns down: answered with its status and the reason as its message. */
+export class Refusal extends Error {
+  constructor(
+    message: string,
+    readonly statusCode: number,
+  ) {
+    super(message);
+  }
+}
+
+/** Input that means nothing here, though it may have passed its schema. */
+export class BadRequest extends Refusal {
+  constructor(message: string) {
+    super(message, 400);
+  }
+}
+
+export class NotFound extends Refusal {
+  constructor(message: string) {
+    super(message, 404);
+  }
+}
+
+export class TooManyAttempts extends Refusal {
+  constructor(message: string) {
+    super(message, 429);
+  }
 }
 
 /** The same bounds for the text fields of a multipart body, which no schema sees. */
 export function checkFields(fields: Record<string, string>): void {
   for (const [name, value] of Object.entries(fields)) {
     const bound = fieldBound(name);
-    if (Array.from(value).length > bound.maxLength) {
-      throw new FieldOutOfBounds(`${name} is longer than ${bound.maxLength} characters`);
+    if (characterCount(value) > bound.maxLength) {
+      throw new BadRequest(`${name} is longer than ${bound.maxLength} characters`);
     }
     if (bound.pattern && !new RegExp(bound.pattern).test(value)) {
-      throw new FieldOutOfBounds(`${name} is not in its expected form`);
+      throw new BadRequest(`${name} is not in its expected form`);
     }
   }
 }

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { REFUSALS } from '../src/competitions/signup';
-import { formatDate } from '../src/storage/seed';
+import { formatDate } from '../src/dates';
 import { fixture, makeCompetition, makeStudent, PASSWORD } from './factories';
 import { selectOne, testServer } from './helpers';
 import type { TestServer } from './helpers';

@@ -250,3 +250,37 @@ describe('page and rows', () => {
     expect(paging(body)).toEqual({ limit, offset });
   });
 });
+
+describe('record numbers', () => {
+  const student = { idNo: alice.idNo };
+  // Each form is complete but for the number it names, so that only that number is refused.
+  const forms: [string, string, Record<string, string>][] = [
+    ['hdzxcourse/subject/getSubject', 'id', {}],
+    ['system/getAddTyxkc', 'courseId', {}],
+    ['hdzxcourse/apply/studentApply', 'courseId', { sfzh: alice.idNo }],
+    ['hdzxcourse/apply/studentApply', 'tyxId', { courseId: '1', sfzh: alice.idNo }],
+    ['hdzxcourse/apply/deleteapp', 'id', { courseId: '1' }],
+    ['system/firstpagenews', 'id', {}],
+    ['hdzxcourse/subject/tavelo_jingsai_xiangmulistPage', 'id', {}],
+    ['hdzxcourse/subject/savejsbm', 'jsId', student],
+    ['hdzxcourse/evaluation/findStudentEvaluation', 'courseId', student],
+    ['hdzxcourse/subject/tavelo_hdzxcourse_renwudantimulistPage', 'renwudanId', {}],
+    ['hdzxcourse/evaluation/resourcepinglunlistPage', 'resourceId', {}],
+    ['hdzxcourse/subject/tavelo_hdzxcourse_stfclistPage', 'id', {}],
+    ['works/subject/savePhotoComment', 'worksId', { personNo: alice.idNo, evaluate: '好' }],
+    ['assistApp/parents/addwatchtime', 'weikeid', { studentNo: alice.idNo }],
+    ['ext/waiting-list/join', 'courseId', student],
+  ];
+
+  // Past 2^31, where a PostgreSQL integer key ends; a fraction; a sign; a word.
+  it.each(forms)('%s refuses a %s out of range or not a number', async (path, field, rest) => {
+    for (const value of ['4294967296', '1.5', '+1', 'x']) {
+      const response = await server.post(path, { ...rest, [field]: value }, cookie);
+      expect(response.json(), `${path} ${field}=${value}`).toEqual({
+        statusCode: 400,
+        error: 'Bad Request',
+        message: `${field} must be a record number`,
+      });
+    }
+  });
+});

@@ -1,9 +1,6 @@
 import type { FastifyInstance, FastifyRequest, preHandlerAsyncHookHandler } from 'fastify';
+import { TooManyAttempts } from '../http';
 import { normaliseIdNo } from './idcard';
-
-class TooManyAttempts extends Error {
-  readonly statusCode = 429;
-}
 
 /** Per address, as at sign-in. */
 export const perAddress = (app: FastifyInstance) => ({

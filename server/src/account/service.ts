@@ -1,5 +1,6 @@
 import { randomBytes } from 'node:crypto';
 import { storeWithPictures, withStagedPictures } from '../files';
+import { BadRequest } from '../http';
 import { hashPassword, verifyPassword } from '../passwords';
 import { Unauthorized } from '../plugins/auth';
 import type { Student } from '../plugins/auth';
@@ -24,10 +25,6 @@ import {
 
 /** Who may do what to an account, and what changes. */
 
-export class BadForm extends Error {
-  readonly statusCode = 400;
-}
-
 export const RESET_TOKEN_LIFETIME_MS = 10 * 60 * 1000;
 export const AVATAR_FOLDER = 'avatars';
 
@@ -38,7 +35,7 @@ export const AVATAR_FOLDER = 'avatars';
  */
 export async function register(db: Db, form: RegistrationForm): Promise<'1' | '-1' | '-2' | '-3'> {
   const checked = checkRegistration(form);
-  if ('problem' in checked) throw new BadForm(checked.problem);
+  if ('problem' in checked) throw new BadRequest(checked.problem);
   if ('status' in checked) return checked.status;
   const { password, ...student } = checked.student;
   if (await idNoTaken(db, student.idNo)) return '-1';
@@ -82,7 +79,7 @@ export async function resetPassword(
   password: string,
   now = new Date(),
 ): Promise<'1' | '0'> {
-  if (!password.trim()) throw new BadForm('password is empty');
+  if (!password.trim()) throw new BadRequest('password is empty');
   const studentId = await claimResetToken(db, tokenDigest(token), now.toISOString());
   if (studentId === undefined) return '0';
   await setPasswordHash(db, studentId, await hashPassword(password));
@@ -101,7 +98,7 @@ export async function changePassword(
   form: { ID: string; password: string; oldPassword: string },
 ): Promise<'1' | '-1'> {
   ownRecord(student, form.ID);
-  if (!form.password.trim()) throw new BadForm('password is empty');
+  if (!form.password.trim()) throw new BadRequest('password is empty');
   if (!(await verifyPassword(form.oldPassword, student.passwordHash))) return '-1';
   await setPasswordHash(db, student.id, await hashPassword(form.password));
   return '1';
@@ -113,9 +110,9 @@ export async function editProfile(
   form: ProfileForm & { ID: string; SEX: string },
 ): Promise<'1' | '0'> {
   ownRecord(student, form.ID);
-  if (!(SEXES as readonly string[]).includes(form.SEX)) throw new BadForm('unknown SEX');
+  if (!(SEXES as readonly string[]).includes(form.SEX)) throw new BadRequest('unknown SEX');
   const checked = checkProfile(form);
-  if ('problem' in checked) throw new BadForm(checked.problem);
+  if ('problem' in checked) throw new BadRequest(checked.problem);
   return (await updateProfile(db, student.id, { ...checked.profile, sex: form.SEX })) ? '1' : '0';
 }
 

@@ -1,5 +1,5 @@
 import { parseArgs } from 'node:util';
-import { formatDate } from '../storage/seed';
+import { formatDate } from '../dates';
 import { findForm, findFormOf, setState } from '../volunteer/forms';
 import type { Command } from '.';
 

@@ -1,5 +1,4 @@
-import { parseLocal } from '../courses/sign-up';
-import { formatDate } from '../storage/seed';
+import { dayOf, formatDate, parseLocal } from '../dates';
 import type { Db } from '../storage/schema';
 import type { Student } from '../plugins/auth';
 import { findProject, hasSignedUp, takePlace } from './projects';
@@ -23,12 +22,6 @@ export type SignupReply = { result: 'success' } | { result: 'fail'; reason: stri
 
 const BOY = '0';
 
-/** "YYYY-MM-DD" of a stored date, so that birthdays compare as texts. */
-const day = (text: string) => {
-  const date = parseLocal(text);
-  return date && formatDate(date, false);
-};
-
 /** The first limit of the project that the student does not meet, if any. */
 export function unmetLimit(project: Project, student: Student, now: Date): string | undefined {
   const from = parseLocal(project.jsBmStartTime);
@@ -37,10 +30,10 @@ export function unmetLimit(project: Project, student: Student, now: Date): strin
   if (to && now > to) return REFUSALS.closed(project.jsBmEndTime);
   if (project.jsLimitSex === 1 && student.sex !== BOY) return REFUSALS.boysOnly;
   if (project.jsLimitSex === 2 && student.sex === BOY) return REFUSALS.girlsOnly;
-  const earliest = day(project.jsMinBirthday);
-  const latest = day(project.jsMaxBirthday);
+  const earliest = dayOf(project.jsMinBirthday);
+  const latest = dayOf(project.jsMaxBirthday);
   if (!earliest && !latest) return undefined;
-  const born = day(student.birthday);
+  const born = dayOf(student.birthday);
   if (!born) return REFUSALS.noBirthday;
   if ((earliest && born < earliest) || (latest && born > latest)) {
     return REFUSALS.age(project.jsMinBirthday, project.jsMaxBirthday);

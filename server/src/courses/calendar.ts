@@ -1,7 +1,7 @@
 import { createHash } from 'node:crypto';
 import type { Db } from '../storage/schema';
 import { lessonSpan, WEEKDAYS } from './clash';
-import { parseLocal } from './sign-up';
+import { daysAfter, parseLocal } from '../dates';
 
 /**
  * An iCalendar file (RFC 5545) of the student's courses: the weekly lessons recurring to the
@@ -149,7 +149,7 @@ export async function calendarOf(
         const span = lessonSpan(course[field]);
         if (!span) return;
         const ahead = (index + 1 - from.getUTCDay() + 7) % 7;
-        const day = new Date(from.getTime() + ahead * 86_400_000);
+        const day = daysAfter(from, ahead);
         if (day > term[1]) return;
         const start = new Date(day.getTime() + span[0] * 60_000);
         const end = new Date(day.getTime() + span[1] * 60_000);

@@ -1,3 +1,4 @@
+import { formatDate } from '../dates';
 import type { Db } from '../storage/schema';
 import { WEEKDAYS } from './clash';
 import { lessonSpan } from './clash';
@@ -23,10 +24,6 @@ export interface ProgressItem {
   steps: Step[];
 }
 
-const pad = (n: number) => String(n).padStart(2, '0');
-const dayText = (date: Date) =>
-  `${date.getFullYear()}-${pad(date.getMonth() + 1)}-${pad(date.getDate())}`;
-
 /** The next lesson from `now` on, from the weekly lesson times: "2026-12-26 周六 09:00-10:30". */
 export function nextLesson(
   course: Record<(typeof WEEKDAYS)[number][0], string>,
@@ -38,7 +35,7 @@ export function nextLesson(
     const span = lessonSpan(course[field]);
     if (!span) continue;
     if (ahead === 0 && now.getHours() * 60 + now.getMinutes() >= span[0]) continue;
-    return `${dayText(day)} ${label} ${course[field].trim()}`;
+    return `${formatDate(day, false)} ${label} ${course[field].trim()}`;
   }
   return undefined;
 }

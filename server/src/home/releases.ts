@@ -3,7 +3,7 @@ import { mkdir, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { unzipSync } from 'fflate';
 import '../storage/schema-home';
-import { formatDate } from '../storage/seed';
+import { formatDate } from '../dates';
 import type { Db } from '../storage/schema';
 
 /**

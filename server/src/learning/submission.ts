@@ -1,4 +1,4 @@
-import { formatDate } from '../storage/seed';
+import { formatDate } from '../dates';
 import type { Db } from '../storage/schema';
 import { forUpdate } from '../storage/engine';
 import { isEnrolled } from './enrolment';

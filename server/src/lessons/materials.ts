@@ -1,7 +1,7 @@
 import { listPage } from '../storage/list-page';
 import type { Page } from '../storage/list-page';
 import type { Db } from '../storage/schema';
-import { formatDate } from '../storage/seed';
+import { formatDate } from '../dates';
 import type { Student } from '../plugins/auth';
 
 /**

@@ -2,6 +2,7 @@ import { createHash, randomBytes } from 'node:crypto';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import fp from 'fastify-plugin';
 import { pruneAccountLimits } from '../account/guards';
+import { Refusal } from '../http';
 import { compiledOnce } from '../storage/compiled';
 import type { Db, StudentTable } from '../storage/schema';
 import type { Selectable } from 'kysely';
@@ -80,10 +81,9 @@ export async function pruneSessions(db: Db, now = Date.now()): Promise<number> {
   return Number(result.numDeletedRows);
 }
 
-export class Unauthorized extends Error {
-  readonly statusCode = 401;
+export class Unauthorized extends Refusal {
   constructor(message = 'not signed in as this student') {
-    super(message);
+    super(message, 401);
   }
 }
 

@@ -3,7 +3,7 @@ import type { Db } from '../storage/schema';
 import type { ListPage } from '../http';
 import { listPage } from '../storage/list-page';
 import type { Page } from '../storage/list-page';
-import { formatDate } from '../storage/seed';
+import { daysAfter, formatDate } from '../dates';
 
 /**
  * The two leaderboards, the same for every student.
@@ -53,7 +53,7 @@ export async function progressList(
   page: Page,
   now = new Date(),
 ): Promise<ListPage<LeaderboardRow & { jinbu: number }>> {
-  const since = formatDate(new Date(now.getTime() - PROGRESS_DAYS * 86_400_000), true);
+  const since = formatDate(daysAfter(now, -PROGRESS_DAYS), true);
   const gain = sql<number>`sum(score_entry.score)`;
   const gains = db
     .selectFrom('score_entry')

@@ -5,6 +5,7 @@ import { sql } from 'kysely';
 import type { Db } from './schema';
 import type { Storage } from './database';
 import { engineOf } from './engine';
+import { daysAfter, formatDate } from '../dates';
 
 /**
  * A fixture is JSON:
@@ -29,15 +30,6 @@ export interface DemoAccount {
   name: string;
 }
 
-const pad = (n: number) => String(n).padStart(2, '0');
-
-export function formatDate(date: Date, withTime: boolean): string {
-  const day = `${date.getFullYear()}-${pad(date.getMonth() + 1)}-${pad(date.getDate())}`;
-  return withTime
-    ? `${day} ${pad(date.getHours())}:${pad(date.getMinutes())}:${pad(date.getSeconds())}`
-    : day;
-}
-
 function resolveValue(value: unknown, now: Date): string | number | null {
   if (value === null || value === undefined) return null;
   if (typeof value === 'number') return value;
@@ -45,7 +37,7 @@ function resolveValue(value: unknown, now: Date): string | number | null {
   if (typeof value !== 'string') return JSON.stringify(value);
   const relative = /^@(today|now)([+-]\d+)?$/.exec(value);
   if (!relative) return value;
-  const date = new Date(now.getTime() + Number(relative[2] ?? 0) * 86_400_000);
+  const date = daysAfter(now, Number(relative[2] ?? 0));
   return formatDate(date, relative[1] === 'now');
 }
 

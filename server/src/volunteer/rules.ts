@@ -1,7 +1,9 @@
 import type { StagedPicture, UploadedFile } from '../files';
 import { storeWithPictures, withStagedPictures } from '../files';
+import { Unauthorized } from '../plugins/auth';
 import type { Student } from '../plugins/auth';
-import { formatDate } from '../storage/seed';
+import { BadRequest, ID, NotFound, Refusal } from '../http';
+import { formatDate } from '../dates';
 import { isUniqueViolation } from '../storage/engine';
 import type { Db } from '../storage/schema';
 import {
@@ -15,15 +17,6 @@ import {
 import type { VolunteerForm } from './forms';
 
 /** Who may hand in or change a volunteer form, and what a form must hold. */
-
-export class Refused extends Error {
-  constructor(
-    message: string,
-    readonly statusCode: number,
-  ) {
-    super(message);
-  }
-}
 
 export const SERVICE_POSTS = [
   '活动部岗位',
@@ -59,7 +52,7 @@ const REQUIRED = [
 ] as const;
 const OPTIONAL = ['xn', 'xq', 't6', 't16'] as const;
 const MAX_LENGTH = 200;
-const ID = /^\d{1,12}$/;
+const RECORD_NUMBER = new RegExp(ID.pattern ?? '');
 const PHOTO_FOLDER = 'volunteer';
 
 type Item = (typeof REQUIRED)[number] | (typeof OPTIONAL)[number];
@@ -69,18 +62,19 @@ export function readItems(fields: Record<string, string>): FormItems {
   const items = {} as FormItems;
   for (const name of [...REQUIRED, ...OPTIONAL]) {
     const value = fields[name] ?? '';
-    if (value.length > MAX_LENGTH) throw new Refused(`${name} is longer than ${MAX_LENGTH}`, 400);
+    if (value.length > MAX_LENGTH) throw new BadRequest(`${name} is longer than ${MAX_LENGTH}`);
     items[name] = value;
   }
   const missing = REQUIRED.find((name) => items[name] === '');
-  if (missing) throw new Refused(`${missing} is required`, 400);
+  if (missing) throw new BadRequest(`${missing} is required`);
   const invalid = Object.keys(CHOICES).find((name) => !CHOICES[name]?.includes(fields[name] ?? ''));
-  if (invalid) throw new Refused(`${invalid} is not one of its choices`, 400);
+  if (invalid) throw new BadRequest(`${invalid} is not one of its choices`);
   return items;
 }
 
 export function readId(value: string | undefined, name: string): number {
-  if (value === undefined || !ID.test(value)) throw new Refused(`${name} must be a number`, 400);
+  if (value === undefined || !RECORD_NUMBER.test(value))
+    throw new BadRequest(`${name} must be a number`);
   return Number(value);
 }
 
@@ -98,7 +92,7 @@ async function change(
   items: FormItems,
   photo: StagedPicture[],
 ): Promise<void> {
-  if (form.state !== 0) throw new Refused('the form has been reviewed', 409);
+  if (form.state !== 0) throw new Refusal('the form has been reviewed', 409);
   const { t16: _kept, ...changed } = items;
   await storeWithPictures(filesDir, photo, async ([url]) => {
     const before = await changeUnreviewed(db, form.id, {
@@ -107,7 +101,7 @@ async function change(
       ...(url ? { url } : {}),
       updatedAt: now(),
     });
-    if (!before) throw new Refused('the form has been reviewed', 409);
+    if (!before) throw new Refusal('the form has been reviewed', 409);
     return { value: undefined, replaced: [before.url] };
   });
 }
@@ -125,12 +119,12 @@ export async function submitNew(
   const items = readItems(fields);
   const courseId = readId(fields.courseId, 'courseId');
   const service = await findVolunteerService(db, courseId);
-  if (!service) throw new Refused('no such volunteer service', 400);
+  if (!service) throw new BadRequest('no such volunteer service');
   if (!(await hasApplication(db, student.idNo, courseId))) {
-    throw new Refused('no application for this service', 403);
+    throw new Refusal('no application for this service', 403);
   }
   const existing = await findFormOf(db, student.idNo, courseId);
-  if (!existing && !photo) throw new Refused('a photo is required', 400);
+  if (!existing && !photo) throw new BadRequest('a photo is required');
   await withStagedPictures(filesDir, PHOTO_FOLDER, photo ? [photo.buffer] : [], async (staged) => {
     if (existing) return change(db, filesDir, existing, items, staged);
     try {
@@ -170,8 +164,8 @@ export async function submitChange(
   const id = readId(fields.id, 'id');
   const items = readItems(fields);
   const form = await findForm(db, id);
-  if (!form) throw new Refused('no such form', 404);
-  if (form.idNo !== student.idNo) throw new Refused('not your form', 401);
+  if (!form) throw new NotFound('no such form');
+  if (form.idNo !== student.idNo) throw new Unauthorized('not your form');
   await withStagedPictures(filesDir, PHOTO_FOLDER, photo ? [photo.buffer] : [], (staged) =>
     change(db, filesDir, form, { ...items, t6: student.idNo }, staged),
   );

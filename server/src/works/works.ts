@@ -2,9 +2,9 @@ import type { Student } from '../plugins/auth';
 import { storeWithPictures, withStagedPictures } from '../files';
 import type { UploadedFile } from '../files';
 import type { Db } from '../storage/schema';
-import { formatDate } from '../storage/seed';
+import { formatDate } from '../dates';
 import { checkFields } from '../http';
-import { BadRequest, characterCount } from '../lessons/forms';
+import { BadRequest, characterCount } from '../http';
 
 /** Works: a student's posts with pictures, and the comments on them. */
 

@@ -1,7 +1,6 @@
 import type { FastifyInstance } from 'fastify';
-import { sendStatus } from '../../http';
+import { formSchema, ID, NotFound, sendStatus } from '../../http';
 import type { Form } from '../../http';
-import { formWithIds, NotFound } from '../../lessons/forms';
 import { addWatchRecord, findPublishedMaterial } from '../../lessons/materials';
 import { requireStudent } from '../../plugins/auth';
 
@@ -15,10 +14,10 @@ export default async function parents(app: FastifyInstance): Promise<void> {
   }>(
     '/assistApp/parents/addwatchtime',
     {
-      schema: formWithIds(
+      schema: formSchema(
         ['weikeid', 'studentNo'],
         ['studentName', 'studentSex', 'fromForDevice', 'schoolCode'],
-        ['weikeid'],
+        { weikeid: ID },
       ),
     },
     async (request, reply) => {

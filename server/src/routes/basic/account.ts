@@ -1,9 +1,9 @@
 import type { FastifyInstance } from 'fastify';
 import { perAddress } from '../../account/limits';
 import { changeAvatar, changePassword, editProfile } from '../../account/service';
-import { BadUpload, readMultipart } from '../../files';
+import { readMultipart } from '../../files';
 import type { Form } from '../../http';
-import { formSchema, sendStatus } from '../../http';
+import { BadRequest, formSchema, sendStatus } from '../../http';
 import { requireStudent } from '../../plugins/auth';
 
 const PROFILE = [
@@ -41,7 +41,7 @@ export default async function account(app: FastifyInstance): Promise<void> {
     const { fields, files } = await readMultipart(request);
     const student = requireStudent(request, fields.idNo ?? '');
     const picture = files.find((file) => file.field === 'img0');
-    if (!picture) throw new BadUpload('expected a picture in img0');
+    if (!picture) throw new BadRequest('expected a picture in img0');
     await changeAvatar(app.db, app.filesDir, student, picture.buffer);
     return sendStatus(reply, '1');
   });

@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { calendarOf } from '../../courses/calendar';
-import { courseSchema, OPTIONAL_ID } from '../../courses/fields';
+import { formSchema, ID_OR_EMPTY } from '../../http';
 import type { Form } from '../../http';
 import { requireStudent } from '../../plugins/auth';
 
@@ -8,7 +8,7 @@ import { requireStudent } from '../../plugins/auth';
 export default async function calendar(app: FastifyInstance): Promise<void> {
   app.post<{ Body: Form<'idNo', 'courseId'> }>(
     '/ext/calendar',
-    { schema: courseSchema(['idNo'], ['courseId'], { courseId: OPTIONAL_ID }) },
+    { schema: formSchema(['idNo'], ['courseId'], { courseId: ID_OR_EMPTY }) },
     async (request, reply) => {
       const { idNo } = requireStudent(request, request.body.idNo);
       const courseId = request.body.courseId ? Number(request.body.courseId) : undefined;

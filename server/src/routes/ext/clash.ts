@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { clashOf, WEEKDAYS } from '../../courses/clash';
-import { courseSchema, ID } from '../../courses/fields';
+import { formSchema, ID } from '../../http';
 import type { Form } from '../../http';
 import { requireStudent } from '../../plugins/auth';
 
@@ -15,7 +15,7 @@ const TIMETABLE = [
 export default async function clash(app: FastifyInstance): Promise<void> {
   app.post<{ Body: Form<'courseId' | 'idNo'> }>(
     '/ext/clash',
-    { schema: courseSchema(['courseId', 'idNo'], [], { courseId: ID }) },
+    { schema: formSchema(['courseId', 'idNo'], [], { courseId: ID }) },
     async (request) => {
       const { idNo } = requireStudent(request, request.body.idNo);
       const courseId = Number(request.body.courseId);

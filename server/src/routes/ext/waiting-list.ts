@@ -1,13 +1,12 @@
 import type { FastifyInstance } from 'fastify';
-import { courseSchema, ID } from '../../courses/fields';
 import { joinWaitingList, leaveWaitingList, positionOf } from '../../courses/waiting-list';
 import type { Form } from '../../http';
-import { sendStatus } from '../../http';
+import { formSchema, ID, sendStatus } from '../../http';
 import { requireStudent } from '../../plugins/auth';
 
 type Entry = Form<'courseId' | 'idNo'>;
 
-const schema = courseSchema(['courseId', 'idNo'], [], { courseId: ID });
+const schema = formSchema(['courseId', 'idNo'], [], { courseId: ID });
 
 /** The signed-in student's place on a full course's waiting list. */
 export default async function waitingList(app: FastifyInstance): Promise<void> {

@@ -1,5 +1,4 @@
 import type { FastifyInstance, FastifyReply } from 'fastify';
-import { courseSchema, ID, OPTIONAL_ID, SIGNED_ID } from '../../courses/fields';
 import {
   findCourseToSignUp,
   findTasterDate,
@@ -10,7 +9,7 @@ import {
 } from '../../courses/repository';
 import { confirmationOf, isExperienceCourse, refusalOf } from '../../courses/sign-up';
 import type { Form } from '../../http';
-import { formSchema, paging, sendStatus } from '../../http';
+import { formSchema, ID, ID_OR_EMPTY, ID_OR_MINUS_ONE, paging, sendStatus } from '../../http';
 import { requireStudent } from '../../plugins/auth';
 
 /** The course fields that the app sends back; the server goes by its own record instead. */
@@ -42,9 +41,9 @@ export default async function apply(app: FastifyInstance): Promise<void> {
   app.post<{ Body: SignUp }>(
     '/hdzxcourse/apply/studentApply',
     {
-      schema: courseSchema(['courseId', 'sfzh'], ['tyxId', ...ECHOED], {
+      schema: formSchema(['courseId', 'sfzh'], ['tyxId', ...ECHOED], {
         courseId: ID,
-        tyxId: OPTIONAL_ID,
+        tyxId: ID_OR_EMPTY,
       }),
     },
     async (request, reply) => {
@@ -97,7 +96,10 @@ export default async function apply(app: FastifyInstance): Promise<void> {
   app.post<{ Body: Withdrawal }>(
     '/hdzxcourse/apply/deleteapp',
     {
-      schema: courseSchema(['id', 'courseId'], ['courseType'], { id: SIGNED_ID, courseId: ID }),
+      schema: formSchema(['id', 'courseId'], ['courseType'], {
+        id: ID_OR_MINUS_ONE,
+        courseId: ID,
+      }),
     },
     async (request, reply) => {
       // The request names no student: only the signed-in one's own application is touched.

@@ -1,15 +1,14 @@
 import type { FastifyInstance } from 'fastify';
-import { paging } from '../../http';
+import { formSchema, ID, paging } from '../../http';
 import type { Form } from '../../http';
 import { findClubArticle, listClubArticles } from '../../lessons/clubs';
-import { formWithIds } from '../../lessons/forms';
 import { requireStudent } from '../../plugins/auth';
 
 /** The club showcase: the published articles, or one article with its body when `id` is given. */
 export default async function clubs(app: FastifyInstance): Promise<void> {
   app.post<{ Body: Form<never, 'id' | 'idNo' | 'state' | 'page' | 'rows'> }>(
     '/hdzxcourse/subject/tavelo_hdzxcourse_stfclistPage',
-    { schema: formWithIds([], ['id', 'idNo', 'state', 'page', 'rows'], ['id']) },
+    { schema: formSchema([], ['id', 'idNo', 'state', 'page', 'rows'], { id: ID }) },
     async (request) => {
       requireStudent(request);
       const { id, state } = request.body;

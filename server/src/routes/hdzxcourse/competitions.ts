@@ -2,18 +2,12 @@ import type { FastifyInstance } from 'fastify';
 import { listProjects, listSignups } from '../../competitions/projects';
 import type { Project } from '../../competitions/projects';
 import { signUp } from '../../competitions/signup';
-import { formSchema, paging } from '../../http';
+import { formSchema, ID, paging } from '../../http';
 import type { Form } from '../../http';
 import { requireStudent } from '../../plugins/auth';
-import { formatDate } from '../../storage/seed';
+import { formatDate } from '../../dates';
 
 type ProjectQuery = Form<never, 'jsType' | 'timeType' | 'id' | 'page' | 'rows'>;
-
-const ID = /^\d{1,12}$/;
-
-class BadField extends Error {
-  readonly statusCode = 400;
-}
 
 /** The project as the app reads it: no `picture` field when it has none. */
 function projectRecord({ picture, ...project }: Project) {
@@ -24,10 +18,9 @@ function projectRecord({ picture, ...project }: Project) {
 export default async function competitions(app: FastifyInstance): Promise<void> {
   app.post<{ Body: ProjectQuery }>(
     '/hdzxcourse/subject/tavelo_jingsai_xiangmulistPage',
-    { schema: formSchema([], ['jsType', 'timeType', 'id', 'page', 'rows']) },
+    { schema: formSchema([], ['jsType', 'timeType', 'id', 'page', 'rows'], { id: ID }) },
     async (request) => {
       const { id, jsType, timeType } = request.body;
-      if (id !== undefined && !ID.test(id)) throw new BadField('id must be a project number');
       const filter =
         id !== undefined
           ? { id: Number(id) }
@@ -53,10 +46,9 @@ export default async function competitions(app: FastifyInstance): Promise<void> 
 
   app.post<{ Body: Form<'jsId' | 'idNo'> }>(
     '/hdzxcourse/subject/savejsbm',
-    { schema: formSchema(['jsId', 'idNo']) },
+    { schema: formSchema(['jsId', 'idNo'], [], { jsId: ID }) },
     async (request) => {
       const student = requireStudent(request, request.body.idNo);
-      if (!ID.test(request.body.jsId)) throw new BadField('jsId must be a project number');
       return signUp(app.db, student, Number(request.body.jsId));
     },
   );

@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import type { Form } from '../../http';
-import { paging, sendStatus } from '../../http';
+import { BadRequest, formSchema, ID, paging, sendStatus } from '../../http';
 import { isEnrolled } from '../../learning/enrolment';
 import {
   parseScoreText,
@@ -21,7 +21,6 @@ import {
   saveEvaluation,
   scores,
 } from '../../learning/evaluation-store';
-import { badRequest, ID_FIELD, strictSchema } from '../../learning/schemas';
 import { requireStudent } from '../../plugins/auth';
 
 const PAGING = ['page', 'rows'] as const;
@@ -43,7 +42,7 @@ export default async function evaluation(app: FastifyInstance): Promise<void> {
 
   app.post<{ Body: Form<'courseId' | 'idNo'> }>(
     `${base}/findStudentEvaluation`,
-    { schema: strictSchema(['courseId', 'idNo'], [], { courseId: ID_FIELD }) },
+    { schema: formSchema(['courseId', 'idNo'], [], { courseId: ID }) },
     async (request, reply) => {
       const { idNo } = requireStudent(request, request.body.idNo);
       const record = await findEvaluation(app.db, Number(request.body.courseId), idNo);
@@ -53,13 +52,13 @@ export default async function evaluation(app: FastifyInstance): Promise<void> {
 
   app.post<{ Body: Form<'idNo' | 'courseId'> & Changes }>(
     `${base}/save`,
-    { schema: strictSchema(['idNo', 'courseId'], STUDENT_FIELDS, { courseId: ID_FIELD }) },
+    { schema: formSchema(['idNo', 'courseId'], STUDENT_FIELDS, { courseId: ID }) },
     async (request, reply) => {
       const { idNo } = requireStudent(request, request.body.idNo);
       const courseId = Number(request.body.courseId);
       const changes = studentChanges(request.body);
-      if (!changes) return badRequest(reply, BAD_MARK);
-      if (Object.keys(changes).length === 0) return badRequest(reply, NOTHING_TO_SAVE);
+      if (!changes) throw new BadRequest(BAD_MARK);
+      if (Object.keys(changes).length === 0) throw new BadRequest(NOTHING_TO_SAVE);
       if (!(await isEnrolled(app.db, idNo, courseId))) return sendStatus(reply, '0');
       await saveEvaluation(app.db, courseId, idNo, changes);
       return sendStatus(reply, '1');
@@ -68,12 +67,12 @@ export default async function evaluation(app: FastifyInstance): Promise<void> {
 
   app.post<{ Body: Form<'id'> & Changes }>(
     `${base}/edit`,
-    { schema: strictSchema(['id'], STUDENT_FIELDS, { id: ID_FIELD }) },
+    { schema: formSchema(['id'], STUDENT_FIELDS, { id: ID }) },
     async (request, reply) => {
       requireStudent(request);
       const changes = studentChanges(request.body);
-      if (!changes) return badRequest(reply, BAD_MARK);
-      if (Object.keys(changes).length === 0) return badRequest(reply, NOTHING_TO_SAVE);
+      if (!changes) throw new BadRequest(BAD_MARK);
+      if (Object.keys(changes).length === 0) throw new BadRequest(NOTHING_TO_SAVE);
       const record = await findEvaluationById(app.db, Number(request.body.id));
       if (!record) return sendStatus(reply, '0');
       requireStudent(request, record.idNo);
@@ -84,7 +83,7 @@ export default async function evaluation(app: FastifyInstance): Promise<void> {
 
   app.post<{ Body: Form<'type', 'page' | 'rows'> }>(
     `${base}/pingjiaweihulistPage`,
-    { schema: strictSchema(['type'], PAGING, { type: ANY_KIND }) },
+    { schema: formSchema(['type'], PAGING, { type: ANY_KIND }) },
     async (request) => {
       requireStudent(request);
       const { type } = request.body;
@@ -99,8 +98,8 @@ export default async function evaluation(app: FastifyInstance): Promise<void> {
   app.post<{ Body: Form<'courseId' | 'idNo' | 'type', 'page' | 'rows'> }>(
     `${base}/stpjlistPage`,
     {
-      schema: strictSchema(['courseId', 'idNo', 'type'], PAGING, {
-        courseId: ID_FIELD,
+      schema: formSchema(['courseId', 'idNo', 'type'], PAGING, {
+        courseId: ID,
         type: ANY_KIND,
       }),
     },
@@ -118,8 +117,8 @@ export default async function evaluation(app: FastifyInstance): Promise<void> {
   app.post<{ Body: Form<'parm' | 'type' | 'idNo' | 'courseId'> }>(
     `${base}/savestpj`,
     {
-      schema: strictSchema(['parm', 'type', 'idNo', 'courseId'], [], {
-        courseId: ID_FIELD,
+      schema: formSchema(['parm', 'type', 'idNo', 'courseId'], [], {
+        courseId: ID,
         type: STUDENT_KIND,
       }),
     },
@@ -128,10 +127,10 @@ export default async function evaluation(app: FastifyInstance): Promise<void> {
       const { type, parm } = request.body;
       const courseId = Number(request.body.courseId);
       const given = parseScoreText(parm);
-      if (!given) return badRequest(reply, 'scores are "id:score;" with whole scores 0 to 10');
+      if (!given) throw new BadRequest('scores are "id:score;" with whole scores 0 to 10');
       const known = await dimensionIds(app.db, type);
       if (given.some((score) => !known.has(score.pingjiaId))) {
-        return badRequest(reply, `a score names a dimension that evaluations of type ${type} lack`);
+        throw new BadRequest(`a score names a dimension that evaluations of type ${type} lack`);
       }
       if (!(await isEnrolled(app.db, idNo, courseId))) return sendStatus(reply, '0');
       await replaceScores(app.db, { courseId, idNo, type }, given);

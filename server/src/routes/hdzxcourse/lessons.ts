@@ -1,7 +1,6 @@
 import type { FastifyInstance } from 'fastify';
-import { paging, sendStatus } from '../../http';
+import { BadRequest, formSchema, ID, NotFound, paging, sendStatus } from '../../http';
 import type { Form } from '../../http';
-import { BadRequest, formWithIds, NotFound } from '../../lessons/forms';
 import {
   addComment,
   findPublishedMaterial,
@@ -15,7 +14,7 @@ import { requireStudent } from '../../plugins/auth';
 export default async function lessons(app: FastifyInstance): Promise<void> {
   app.post<{ Body: Form<'idNo', 'page' | 'rows' | 'state' | 'temp1' | 'urltype'> }>(
     '/hdzxcourse/evaluation/resourceapplistPage',
-    { schema: formWithIds(['idNo'], ['page', 'rows', 'state', 'temp1', 'urltype'], []) },
+    { schema: formSchema(['idNo'], ['page', 'rows', 'state', 'temp1', 'urltype']) },
     async (request) => {
       const { state, temp1, urltype } = request.body;
       // Only published materials are listed; asking for another state finds nothing.
@@ -26,7 +25,7 @@ export default async function lessons(app: FastifyInstance): Promise<void> {
 
   app.post<{ Body: Form<'resourceId', 'isgood' | 'page' | 'rows'> }>(
     '/hdzxcourse/evaluation/resourcepinglunlistPage',
-    { schema: formWithIds(['resourceId'], ['isgood', 'page', 'rows'], ['resourceId']) },
+    { schema: formSchema(['resourceId'], ['isgood', 'page', 'rows'], { resourceId: ID }) },
     async (request) => {
       requireStudent(request);
       if ((request.body.isgood ?? '0') !== '0') throw new BadRequest('only comments are listed');
@@ -37,7 +36,7 @@ export default async function lessons(app: FastifyInstance): Promise<void> {
   app.post<{ Body: Form<'idNo' | 'isgood' | 'resourceId', 'pinglun'> }>(
     '/hdzxcourse/evaluation/resourceapppinglun',
     {
-      schema: formWithIds(['idNo', 'isgood', 'resourceId'], ['pinglun'], ['resourceId']),
+      schema: formSchema(['idNo', 'isgood', 'resourceId'], ['pinglun'], { resourceId: ID }),
     },
     async (request, reply) => {
       const student = requireStudent(request, request.body.idNo);

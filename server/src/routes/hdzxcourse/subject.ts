@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
-import { courseSchema, ID } from '../../courses/fields';
 import { findCourse, hasApplied, PUBLISHED } from '../../courses/repository';
+import { formSchema, ID } from '../../http';
 import type { Form } from '../../http';
 import { requireStudent } from '../../plugins/auth';
 
@@ -8,7 +8,7 @@ import { requireStudent } from '../../plugins/auth';
 export default async function subject(app: FastifyInstance): Promise<void> {
   app.post<{ Body: Form<'id', 'page' | 'rows'> }>(
     '/hdzxcourse/subject/getSubject',
-    { schema: courseSchema(['id'], ['page', 'rows'], { id: ID }) },
+    { schema: formSchema(['id'], ['page', 'rows'], { id: ID }) },
     async (request, reply) => {
       const student = requireStudent(request);
       const id = Number(request.body.id);

@@ -1,7 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import type { Form } from '../../http';
-import { paging, sendStatus } from '../../http';
-import { ID_FIELD, strictSchema } from '../../learning/schemas';
+import { formSchema, ID, paging, sendStatus } from '../../http';
 import { submitAnswerSheet } from '../../learning/submission';
 import {
   answerSheets,
@@ -29,7 +28,7 @@ export default async function tasksheets(app: FastifyInstance): Promise<void> {
 
   app.post<{ Body: Form<'courseId', 'page' | 'rows'> }>(
     `${base}/tavelo_hdzxcourse_renwudancourselistPage`,
-    { schema: strictSchema(['courseId'], PAGING, { courseId: ID_FIELD }) },
+    { schema: formSchema(['courseId'], PAGING, { courseId: ID }) },
     async (request) => {
       requireStudent(request);
       const { limit, offset } = paging(request.body);
@@ -39,7 +38,7 @@ export default async function tasksheets(app: FastifyInstance): Promise<void> {
 
   app.post<{ Body: Form<'renwudanId', 'page' | 'rows'> }>(
     `${base}/tavelo_hdzxcourse_renwudantimulistPage`,
-    { schema: strictSchema(['renwudanId'], PAGING, { renwudanId: ID_FIELD }) },
+    { schema: formSchema(['renwudanId'], PAGING, { renwudanId: ID }) },
     async (request) => {
       requireStudent(request);
       const renwudanId = Number(request.body.renwudanId);
@@ -54,9 +53,9 @@ export default async function tasksheets(app: FastifyInstance): Promise<void> {
   app.post<{ Body: Form<'renwudanId' | 'idNo', 'courseId' | 'page' | 'rows'> }>(
     `${base}/tavelo_hdzxcourse_renwudanstudentlistPage`,
     {
-      schema: strictSchema(['renwudanId', 'idNo'], ['courseId', ...PAGING], {
-        renwudanId: ID_FIELD,
-        courseId: ID_FIELD,
+      schema: formSchema(['renwudanId', 'idNo'], ['courseId', ...PAGING], {
+        renwudanId: ID,
+        courseId: ID,
       }),
     },
     async (request) => {
@@ -74,9 +73,9 @@ export default async function tasksheets(app: FastifyInstance): Promise<void> {
   app.post<{ Body: Form<'idNo' | 'courseId' | 'renwudanId' | 'parm'> }>(
     `${base}/savetavelo_hdzxcourse_renwudanstudent`,
     {
-      schema: strictSchema(['idNo', 'courseId', 'renwudanId', 'parm'], SUBMISSION_TEXTS, {
-        courseId: ID_FIELD,
-        renwudanId: ID_FIELD,
+      schema: formSchema(['idNo', 'courseId', 'renwudanId', 'parm'], SUBMISSION_TEXTS, {
+        courseId: ID,
+        renwudanId: ID,
       }),
     },
     async (request, reply) => {

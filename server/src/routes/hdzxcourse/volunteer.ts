@@ -4,7 +4,7 @@ import type { MultipartForm } from '../../files';
 import { formSchema, paging, sendStatus } from '../../http';
 import type { Form } from '../../http';
 import { requireStudent } from '../../plugins/auth';
-import { formatDate } from '../../storage/seed';
+import { formatDate } from '../../dates';
 import { findForm, listForms, setReflection } from '../../volunteer/forms';
 import { readId, submitChange, submitNew } from '../../volunteer/rules';
 import type { Submission } from '../../volunteer/rules';

@@ -1,8 +1,7 @@
 import type { FastifyInstance } from 'fastify';
-import { courseSchema, ID } from '../../courses/fields';
 import { listCourses, PUBLISHED, tasterDatesOf } from '../../courses/repository';
 import type { Form } from '../../http';
-import { formSchema, paging } from '../../http';
+import { formSchema, ID, paging } from '../../http';
 import { requireStudent } from '../../plugins/auth';
 
 type Catalogue = Form<'learningField', 'xiaoqu' | 'status' | 'page' | 'rows'>;
@@ -23,7 +22,7 @@ export default async function courses(app: FastifyInstance): Promise<void> {
 
   app.post<{ Body: Form<'courseId'> }>(
     '/system/getAddTyxkc',
-    { schema: courseSchema(['courseId'], [], { courseId: ID }) },
+    { schema: formSchema(['courseId'], [], { courseId: ID }) },
     async (request) => {
       requireStudent(request);
       return tasterDatesOf(app.db, Number(request.body.courseId));

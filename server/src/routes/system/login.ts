@@ -1,15 +1,11 @@
 import type { FastifyInstance } from 'fastify';
 import type { Form } from '../../http';
-import { formSchema } from '../../http';
+import { formSchema, TooManyAttempts } from '../../http';
 import { verifyPassword, wasteVerification } from '../../passwords';
 import { startSession } from '../../plugins/auth';
 import { findStudentBySignIn, studentRecord } from '../../students';
 
 type SignIn = Form<'studentNo' | 'password', 'schoolYear' | 'schoolTerm' | 'sessionToken'>;
-
-class AccountLocked extends Error {
-  readonly statusCode = 429;
-}
 
 /**
  * Sign-in by student number or account name; also starts the session cookie, and answers the
@@ -31,7 +27,7 @@ export default async function login(app: FastifyInstance): Promise<void> {
       const verdict = await app.guards.signIn.attempt(studentNo);
       if (!verdict.allowed) {
         reply.header('retry-after', Math.ceil(verdict.retryAfterMs / 1000));
-        throw new AccountLocked('too many failed sign-ins for this account; try again later');
+        throw new TooManyAttempts('too many failed sign-ins for this account; try again later');
       }
       const student = await findStudentBySignIn(app.db, studentNo);
       // An unknown account costs the same hashing as a wrong password.

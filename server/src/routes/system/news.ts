@@ -1,16 +1,10 @@
 import type { FastifyInstance } from 'fastify';
-import { formSchema, paging } from '../../http';
+import { formSchema, ID, paging } from '../../http';
 import type { Form } from '../../http';
 import { findNews, listNews, PUBLISHED } from '../../home/news';
 import type { NewsKind } from '../../storage/schema-home';
 
 /** The news and notices: two lists for the home tab and the news screen, and one item each. */
-
-const ID = { type: 'string', pattern: '^[1-9][0-9]{0,9}$' } as const;
-
-function withId(schema: ReturnType<typeof formSchema>) {
-  return { body: { ...schema.body, properties: { ...schema.body.properties, id: ID } } };
-}
 
 const LISTS: Record<string, NewsKind> = {
   '/system/firstpagenews1': 'news',
@@ -37,7 +31,7 @@ export default async function news(app: FastifyInstance): Promise<void> {
   for (const [path, kind] of Object.entries(ITEMS)) {
     app.post<{ Body: Form<'id', 'page' | 'rows'> }>(
       path,
-      { schema: withId(formSchema(['id'], ['page', 'rows'])) },
+      { schema: formSchema(['id'], ['page', 'rows'], { id: ID }) },
       async (request) => findNews(app.db, kind, Number(request.body.id)),
     );
   }

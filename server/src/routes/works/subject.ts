@@ -1,8 +1,15 @@
 import type { FastifyInstance } from 'fastify';
-import { paging, sendStatus } from '../../http';
+import {
+  BadRequest,
+  characterCount,
+  formSchema,
+  ID,
+  NotFound,
+  paging,
+  sendStatus,
+} from '../../http';
 import type { Form } from '../../http';
 import { readMultipart } from '../../files';
-import { BadRequest, characterCount, formWithIds, NotFound } from '../../lessons/forms';
 import { requireStudent } from '../../plugins/auth';
 import {
   addWorkComment,
@@ -39,14 +46,17 @@ export default async function subject(app: FastifyInstance): Promise<void> {
 
   app.post<{ Body: Form<'serialNum', 'page' | 'rows'> }>(
     '/works/subject/myworkslistPage',
-    { schema: formWithIds(['serialNum'], ['page', 'rows'], []) },
+    { schema: formSchema(['serialNum'], ['page', 'rows']) },
     async (request) => listWorks(app.db, request.body.serialNum, paging(request.body)),
   );
 
   app.post<{ Body: Form<'personNo' | 'worksId' | 'evaluate', 'name' | 'pid'> }>(
     '/works/subject/savePhotoComment',
     {
-      schema: formWithIds(['personNo', 'worksId', 'evaluate'], ['name', 'pid'], ['worksId', 'pid']),
+      schema: formSchema(['personNo', 'worksId', 'evaluate'], ['name', 'pid'], {
+        worksId: ID,
+        pid: ID,
+      }),
     },
     async (request, reply) => {
       const student = requireStudent(request, request.body.personNo);
