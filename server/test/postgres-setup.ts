@@ -3,14 +3,29 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import pg from 'pg';
 import { startCluster } from '../../scripts/postgres-cluster';
+import type { Cluster } from '../../scripts/postgres-cluster';
 import { openStorage } from '../src/storage/database';
 import { TEMPLATE_DATABASE } from './engines';
+
+/**
+ * A random port may be taken, by now more likely than not on a busy machine (a benchmark's
+ * connections take thousands): another one is tried.
+ */
+function startOnSomePort(dir: string): Cluster {
+  for (let attempt = 1; ; attempt++) {
+    const port = 20000 + Math.floor(Math.random() * 12000);
+    try {
+      return startCluster(dir, port, { throwAway: true, maxConnections: 400 });
+    } catch (error) {
+      if (attempt === 5) throw error;
+    }
+  }
+}
 
 /** Vitest's global set-up of the PostgreSQL pass: a throw-away cluster and a migrated template. */
 export default async function setup(): Promise<() => void> {
   const dir = mkdtempSync(join(tmpdir(), 'chengyu-pg-'));
-  const port = 20000 + Math.floor(Math.random() * 20000);
-  const cluster = startCluster(dir, port, { throwAway: true, maxConnections: 400 });
+  const cluster = startOnSomePort(dir);
   process.env.TEST_POSTGRES_URL = cluster.url;
   const client = new pg.Client({ connectionString: cluster.url });
   await client.connect();
