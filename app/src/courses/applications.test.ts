@@ -87,10 +87,12 @@ describe('application lists', () => {
     },
   );
 
-  it('shows the no-information picture when there are no applications', async () => {
+  it('shows the no-information picture and says so when there are no applications', async () => {
     fakeServer({ 'hdzxcourse/apply/studentApplyList': () => ({ rows: [], total: 0 }) });
     const win = await openScreen('weiqueren_list', { id: 'weiqueren_list' });
-    expect(windowElement(win).querySelector('img[alt="暂无信息"]')).not.toBeNull();
+    const empty = windowElement(win).querySelector('.empty-state');
+    expect(empty?.querySelector('img')).not.toBeNull();
+    expect(empty?.textContent?.trim()).toBe('暂无信息');
   });
 
   it('weiqueren_list reloads on "weiqueren"', async () => {
