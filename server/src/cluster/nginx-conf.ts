@@ -18,6 +18,8 @@ export interface NginxOptions {
   host?: string;
   /** Headers the instances send on every reply (security headers), sent with the app's files too. */
   headers?: Record<string, string>;
+  /** A log of which instance answered each request ("instance status path"); none when absent. */
+  accessLog?: string;
   /** The user nginx's workers run as when it is started as root. */
   user?: string;
 }
@@ -92,7 +94,12 @@ export function nginxConfig(options: NginxOptions): string {
     ...types,
     '  }',
     '  default_type application/octet-stream;',
-    '  access_log off;',
+    ...(options.accessLog
+      ? [
+          "  log_format instances '$upstream_addr $status $request_uri';",
+          `  access_log ${options.accessLog} instances;`,
+        ]
+      : ['  access_log off;']),
     '  sendfile on;',
     '  tcp_nopush on;',
     '  server_tokens off;',
