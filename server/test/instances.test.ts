@@ -223,6 +223,7 @@ function serverProcess(flags: string[]): Promise<{ url: string; child: ChildProc
 }
 
 describe.skipIf(TEST_ENGINE !== 'postgres')('an instance killed in the middle of a rush', () => {
+  // Three servers start in processes of their own: seconds each on a busy machine.
   it('keeps every sign-up it answered "1", once, and no place sold twice', async () => {
     const places = 30;
     const crowd = signedInStudents(240);
@@ -291,6 +292,5 @@ describe.skipIf(TEST_ENGINE !== 'postgres')('an instance killed in the middle of
     ))!;
     expect(storedIds.length + laseNumber).toBe(places);
     expect(storedIds.length).toBe(places);
-    // Three servers start in processes of their own: seconds each on a busy machine.
   }, 120_000);
 });
