@@ -5,7 +5,7 @@ import { demoAccounts } from '../server/src/storage/seed';
 import { runCluster } from './server-cluster';
 
 /**
- * npm run cluster [-- --instances 4 --port 8080 --data data --postgres-port 54329]
+ * npm run cluster [-- --instances 4 --port 8080 --host 127.0.0.1 --data data --postgres-port 54329]
  * PostgreSQL in the data folder, several instances of the server on it, nginx in front.
  */
 
@@ -13,7 +13,7 @@ const { values } = parseArgs({
   options: {
     instances: { type: 'string', default: '4' },
     port: { type: 'string', default: '8080' },
-    host: { type: 'string' },
+    host: { type: 'string', default: '127.0.0.1' },
     data: { type: 'string', default: 'data' },
     'postgres-port': { type: 'string', default: '54329' },
     verbose: { type: 'boolean', default: false },
@@ -40,7 +40,7 @@ try {
     instances,
     postgresPort,
     verbose: values.verbose,
-    ...(values.host ? { host: values.host } : {}),
+    host: values.host,
   });
   let stopping = false;
   const stop = async (code: number) => {
@@ -58,11 +58,15 @@ try {
 
   console.log(`澄屿校外: ${instances} instances on PostgreSQL, nginx in front`);
   console.log(`open ${cluster.url}/ in a phone-sized browser`);
-  if (!values.host || values.host === '0.0.0.0') {
+  if (values.host === '0.0.0.0') {
     const lan = Object.values(networkInterfaces())
       .flat()
       .filter((entry) => entry && entry.family === 'IPv4' && !entry.internal);
     for (const entry of lan) console.log(`on the network: http://${entry?.address}:${port}/`);
+    console.warn(
+      'warning: plain http on the network: phones get a page that is not a secure context ' +
+        'and passwords travel in clear; put TLS in front of nginx for real use',
+    );
   }
   for (const account of demoAccounts(DEFAULT_FIXTURE)) {
     // The fixture's passwords are its own once the database exists: they may have changed.

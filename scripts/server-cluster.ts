@@ -50,6 +50,11 @@ export interface RunningCluster {
 const SECURITY_HEADER =
   /^(content-security-policy|cross-origin-|origin-agent-cluster|referrer-policy|strict-transport-security|x-(content-type-options|dns-prefetch-control|download-options|frame-options|permitted-cross-domain-policies|xss-protection)$)/;
 
+/** The security headers of an instance's reply. */
+export function securityHeaders(reply: Response): Record<string, string> {
+  return Object.fromEntries([...reply.headers].filter(([name]) => SECURITY_HEADER.test(name)));
+}
+
 async function createDatabase(adminUrl: string): Promise<boolean> {
   const client = new pg.Client({ connectionString: adminUrl });
   await client.connect();
@@ -164,9 +169,7 @@ export async function runCluster(options: ClusterOptions): Promise<RunningCluste
     const first = await start(firstAddress ?? '');
     await Promise.all(others.map(start));
 
-    const headers = Object.fromEntries(
-      [...first.headers].filter(([name]) => SECURITY_HEADER.test(name)),
-    );
+    const headers = securityHeaders(first);
     const staticRoot = join(ROOT, 'app', 'dist');
     if (!existsSync(join(staticRoot, 'index.html'))) {
       throw new Error('the app is not built: run npm run build first');
