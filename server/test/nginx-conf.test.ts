@@ -1,6 +1,6 @@
 import { spawn, spawnSync } from 'node:child_process';
 import type { ChildProcess } from 'node:child_process';
-import { chmodSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { chmodSync, existsSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { createServer, request } from 'node:http';
 import type { IncomingHttpHeaders, Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
@@ -10,7 +10,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { KEEPALIVE, nginxConfig } from '../src/cluster/nginx-conf';
 
 const NGINX = '/usr/sbin/nginx';
-const hasNginx = spawnSync(NGINX, ['-v']).status === 0;
+const hasNginx = existsSync(NGINX);
 
 describe('the nginx configuration as written', () => {
   const text = nginxConfig({
@@ -196,6 +196,37 @@ describe.skipIf(!hasNginx)('nginx in front of an instance', () => {
     seen.length = 0;
     await send(port, '/files/video/a.mp4', { headers: { range: 'bytes=100-199' } });
     expect(seen[0]?.headers.range).toBe('bytes=100-199');
+  });
+
+  it('will not share its port with a second nginx', async () => {
+    const other = join(dir, 'other');
+    mkdirSync(other);
+    chmodSync(other, 0o755);
+    const file = join(other, 'nginx.conf');
+    writeFileSync(
+      file,
+      nginxConfig({
+        port,
+        host: '127.0.0.1',
+        upstreams: ['127.0.0.1:1'],
+        staticRoot: other,
+        tempDir: other,
+      }),
+    );
+    const second = spawn(NGINX, ['-e', join(other, 'error.log'), '-c', file], {
+      stdio: 'ignore',
+    });
+    const exited = new Promise<number | null>((done) => second.once('exit', done));
+    const outcome = await Promise.race([
+      exited,
+      new Promise((done) => setTimeout(() => done('still running'), 5000)),
+    ]);
+    if (outcome === 'still running') {
+      second.kill('SIGQUIT');
+      await exited;
+    }
+    expect(outcome).not.toBe('still running');
+    expect(outcome).not.toBe(0);
   });
 
   it.each([

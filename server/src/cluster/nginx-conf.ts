@@ -20,6 +20,11 @@ export interface NginxOptions {
   headers?: Record<string, string>;
   /** A log of which instance answered each request ("instance status path"); none when absent. */
   accessLog?: string;
+  /**
+   * One listening socket per worker, which spreads new connections evenly; off by default,
+   * since it also lets a second nginx bind the same port without an error.
+   */
+  reusePort?: boolean;
   /** The user nginx's workers run as when it is started as root. */
   user?: string;
 }
@@ -114,7 +119,7 @@ export function nginxConfig(options: NginxOptions): string {
     `    keepalive ${KEEPALIVE};`,
     '  }',
     '  server {',
-    `    listen ${listen} reuseport;`,
+    `    listen ${listen}${options.reusePort ? ' reuseport' : ''};`,
     `    root ${options.staticRoot};`,
     '    index index.html;',
     // The build's .gz files, made once at its best level.
