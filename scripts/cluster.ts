@@ -33,6 +33,14 @@ const instances = whole('instances', values.instances, 1);
 const port = whole('port', values.port, 1);
 const postgresPort = whole('postgres-port', values['postgres-port'], 1);
 
+const starting = new AbortController();
+let stop = (): Promise<void> => {
+  starting.abort();
+  return Promise.resolve();
+};
+// A second Ctrl-C while stopping changes nothing: the pieces are stopped in order.
+for (const signal of ['SIGINT', 'SIGTERM'] as const) process.on(signal, () => void stop());
+
 try {
   const cluster = await runCluster({
     dataDir: values.data,
@@ -41,20 +49,22 @@ try {
     postgresPort,
     verbose: values.verbose,
     host: values.host,
+    signal: starting.signal,
   });
   let stopping = false;
-  const stop = async (code: number) => {
+  const stopAll = async (code: number) => {
     if (stopping) return;
     stopping = true;
     console.log('stopping nginx, the instances and PostgreSQL ...');
     await cluster.stop();
     process.exit(code);
   };
+  stop = () => stopAll(0);
   cluster.onExit((piece) => {
     console.error(`${piece} ended by itself; stopping the cluster`);
-    void stop(1);
+    void stopAll(1);
   });
-  for (const signal of ['SIGINT', 'SIGTERM'] as const) process.once(signal, () => void stop(0));
+  if (starting.signal.aborted) await stopAll(0);
 
   console.log(`澄屿校外: ${instances} instances on PostgreSQL, nginx in front`);
   console.log(`open ${cluster.url}/ in a phone-sized browser`);
@@ -75,6 +85,7 @@ try {
   }
   console.log('Ctrl-C stops everything');
 } catch (error) {
+  if (starting.signal.aborted) process.exit(0);
   console.error(
     `cannot start the cluster: ${error instanceof Error ? error.message : String(error)}`,
   );

@@ -32,6 +32,8 @@ export interface ClusterOptions {
   /** The server's log of each request, on this process's output. */
   verbose?: boolean;
   fixture?: string;
+  /** Aborted during the start (Ctrl-C), the pieces started so far are stopped. */
+  signal?: AbortSignal;
 }
 
 export interface RunningCluster {
@@ -41,7 +43,7 @@ export interface RunningCluster {
   created: boolean;
   /** nginx's log of the instance that answered each request, when throwAway. */
   accessLog?: string;
-  /** Calls back when a piece ends by itself, with its name. */
+  /** Calls back when nginx ends by itself; an instance that does is started again. */
   onExit(callback: (piece: string) => void): void;
   stop(): Promise<void>;
 }
@@ -68,8 +70,14 @@ async function createDatabase(adminUrl: string): Promise<boolean> {
   }
 }
 
-async function waitFor(address: string, child: ChildProcess, what: string): Promise<Response> {
+async function waitFor(
+  address: string,
+  child: ChildProcess,
+  what: string,
+  signal: AbortSignal | undefined,
+): Promise<Response> {
   for (let i = 0; i < 600; i++) {
+    signal?.throwIfAborted();
     if (child.exitCode !== null || child.signalCode !== null) {
       throw new Error(`${what} ended before it answered`);
     }
@@ -88,13 +96,21 @@ function ended(child: ChildProcess): Promise<void> {
     : new Promise((done) => child.once('exit', () => done()));
 }
 
-/** Asks a piece to stop, and makes it after ten seconds. */
+/**
+ * Asks a piece to stop, and makes it after ten seconds. Each piece is a process group of its
+ * own: what is left of it (nginx's workers, when their master was killed) goes too.
+ */
 async function halt(child: ChildProcess, signal: NodeJS.Signals): Promise<void> {
   const exit = ended(child);
   child.kill(signal);
   const timer = setTimeout(() => child.kill('SIGKILL'), 10_000);
   await exit;
   clearTimeout(timer);
+  try {
+    if (child.pid) process.kill(-child.pid, 'SIGKILL');
+  } catch {
+    // Nothing was left of it.
+  }
 }
 
 export async function runCluster(options: ClusterOptions): Promise<RunningCluster> {
@@ -111,21 +127,20 @@ export async function runCluster(options: ClusterOptions): Promise<RunningCluste
     throwAway: options.throwAway ?? false,
     maxConnections: Math.max(100, options.instances * 20 + 20),
   });
-  const children: { name: string; child: ChildProcess }[] = [];
+  const instances = new Map<string, ChildProcess>();
+  let nginx: ChildProcess | undefined;
+  let serving = false;
   let stopping = false;
   let exitCallback: (piece: string) => void = () => undefined;
   const stop = async () => {
     stopping = true;
-    const [nginx, ...instances] = [...children].reverse();
-    if (nginx) await halt(nginx.child, 'SIGQUIT');
-    await Promise.all(instances.map(({ child }) => halt(child, 'SIGTERM')));
-    postgres.stop();
-  };
-  const watch = (name: string, child: ChildProcess) => {
-    children.push({ name, child });
-    child.once('exit', () => {
-      if (!stopping) exitCallback(name);
-    });
+    if (nginx) await halt(nginx, 'SIGQUIT');
+    await Promise.all([...instances.values()].map((child) => halt(child, 'SIGTERM')));
+    try {
+      postgres.stop();
+    } catch (error) {
+      console.error(`PostgreSQL did not stop cleanly: ${String(error)}`);
+    }
   };
 
   try {
@@ -136,7 +151,7 @@ export async function runCluster(options: ClusterOptions): Promise<RunningCluste
       { length: options.instances },
       (_, i) => `127.0.0.1:${options.port + 1 + i}`,
     );
-    const start = (address: string) => {
+    const start = (address: string): Promise<Response> => {
       const port = address.split(':')[1] ?? '';
       const args = [
         '--import',
@@ -157,12 +172,30 @@ export async function runCluster(options: ClusterOptions): Promise<RunningCluste
         ...(options.fixture ? ['--fixture', options.fixture] : []),
         ...(options.verbose ? [] : ['--quiet']),
       ];
+      // Its own process group: Ctrl-C reaches this process only, which stops them in order.
       const child = spawn(process.execPath, args, {
         cwd: ROOT,
+        detached: true,
         stdio: ['ignore', options.verbose ? 'inherit' : 'ignore', 'inherit'],
       });
-      watch(`instance ${address}`, child);
-      return waitFor(`http://${address}/config.json`, child, `the instance at ${address}`);
+      instances.set(address, child);
+      // nginx sends its requests to the others meanwhile; nothing was lost with it.
+      child.once('exit', (code, signal) => {
+        if (!serving || stopping) return;
+        console.error(`the instance at ${address} ended (${signal ?? code}); starting it again`);
+        setTimeout(() => {
+          if (stopping) return;
+          start(address).catch((error: unknown) =>
+            console.error(`the instance at ${address} did not start again: ${String(error)}`),
+          );
+        }, 1000);
+      });
+      return waitFor(
+        `http://${address}/config.json`,
+        child,
+        `the instance at ${address}`,
+        options.signal,
+      );
     };
     // The first one migrates and seeds a new database; the others find it ready.
     const [firstAddress, ...others] = instanceAddresses;
@@ -188,11 +221,16 @@ export async function runCluster(options: ClusterOptions): Promise<RunningCluste
         ...(accessLog ? { accessLog } : {}),
       }),
     );
-    const nginx = spawn(NGINX, ['-e', join(nginxDir, 'error.log'), '-c', file], {
+    const proxy = spawn(NGINX, ['-e', join(nginxDir, 'error.log'), '-c', file], {
+      detached: true,
       stdio: ['ignore', 'inherit', 'inherit'],
     });
-    watch('nginx', nginx);
-    await waitFor(`http://127.0.0.1:${options.port}/config.json`, nginx, 'nginx');
+    nginx = proxy;
+    proxy.once('exit', () => {
+      if (serving && !stopping) exitCallback('nginx');
+    });
+    await waitFor(`http://127.0.0.1:${options.port}/config.json`, proxy, 'nginx', options.signal);
+    serving = true;
     return {
       url: `http://127.0.0.1:${options.port}`,
       instanceAddresses,
