@@ -8,7 +8,7 @@ import { buildApp } from '../src/app';
 import { openStorage } from '../src/storage/database';
 import { seed } from '../src/storage/seed';
 import { fixture, makeCourse, makeStudent, PASSWORD } from './factories';
-import { freshDatabase, select, TEST_ENGINE, testConfig } from './helpers';
+import { freshDatabase, postTo, select, TEST_ENGINE, testConfig } from './helpers';
 
 /** A TCP relay to the database that can be cut and mended, as a network or a restart would. */
 function relay(target: URL) {
@@ -77,17 +77,7 @@ describe.runIf(TEST_ENGINE === 'postgres')('PostgreSQL lost while the server run
       rmSync(dataDir, { recursive: true, force: true });
     });
     const post = (path: string, fields: Record<string, string | number>, cookie?: string) =>
-      app.inject({
-        method: 'POST',
-        url: `/api/${path}`,
-        headers: {
-          'content-type': 'application/x-www-form-urlencoded',
-          ...(cookie ? { cookie } : {}),
-        },
-        payload: new URLSearchParams(
-          Object.entries(fields).map(([name, value]): [string, string] => [name, String(value)]),
-        ).toString(),
-      });
+      postTo(app, path, fields, cookie);
     const signIn = await post('system/hdzxstudentLogin1', {
       studentNo: 'A001',
       password: PASSWORD,

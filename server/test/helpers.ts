@@ -105,7 +105,8 @@ export async function testServer(
   };
 }
 
-function postTo(
+/** A form post, as the app sends it, straight into an app. */
+export function postTo(
   app: FastifyInstance,
   path: string,
   fields: Record<string, string | number>,

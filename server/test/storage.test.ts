@@ -6,7 +6,7 @@ import { buildApp } from '../src/app';
 import { backupCommand } from '../src/commands/backup';
 import { DATABASE_FILE, openStorage } from '../src/storage/database';
 import { fixture, makeStudent, PASSWORD } from './factories';
-import { testConfig, testServer } from './helpers';
+import { postTo, testConfig, testServer } from './helpers';
 import type { TestServer } from './helpers';
 
 const alice = makeStudent({ studentNo: 'L001', name: '林小雨', idNo: '330102201201011234' });
@@ -46,15 +46,7 @@ describe('a write lock held by another connection', () => {
     });
     const app = await buildApp(testConfig(server.dataDir), storage.db);
     const post = (path: string, fields: Record<string, string>, cookie?: string) =>
-      app.inject({
-        method: 'POST',
-        url: `/api/${path}`,
-        headers: {
-          'content-type': 'application/x-www-form-urlencoded',
-          ...(cookie ? { cookie } : {}),
-        },
-        payload: new URLSearchParams(fields).toString(),
-      });
+      postTo(app, path, fields, cookie);
     const signIn = await post('system/hdzxstudentLogin1', {
       studentNo: 'L001',
       password: PASSWORD,

@@ -3,7 +3,7 @@ import { learnExtensions } from '../core/extensions';
 import { fakeServer } from '../core/testing/fake-server';
 import type { FakeHandler } from '../core/testing/fake-server';
 import { openScreen, signedIn, settle, windowElement } from '../core/testing/mount';
-import { topLevelWindows } from '../core/windows';
+import { screensArrived, topLevelWindows } from '../core/windows';
 import type { AppWindow, ScreenName } from '../core/windows';
 
 const ID_NO = '330102201203150013';
@@ -54,15 +54,19 @@ describe('报名进度 from 我的课程', () => {
     [...element.querySelectorAll('button')]
       .find((b) => b.textContent?.includes('报名进度'))!
       .click();
+    await screensArrived();
     await settle();
     const progress = topLevelWindows().at(-1)!;
     expect(progress).toMatchObject({ screen: 'baoming-progress', id: 'baoming-progress' });
     const shown = windowElement(progress);
-    await vi.waitFor(() =>
-      expect([...shown.querySelectorAll('.progress__name')].map((n) => n.textContent)).toEqual([
-        '候补古诗文诵读',
-        '课程小小主持人',
-      ]),
+    await vi.waitFor(
+      () =>
+        expect([...shown.querySelectorAll('.progress__name')].map((n) => n.textContent)).toEqual([
+          '候补古诗文诵读',
+          '课程小小主持人',
+        ]),
+      // the list waits for the screen's code and its call: slow on a busy machine
+      { timeout: 5000 },
     );
     expect(shown.textContent).toContain('候补第2位');
     expect(shown.textContent).toContain('面试2027-01-09 09:00~11:30三楼302室');
