@@ -54,23 +54,17 @@ const termKey = (term: Term) => JSON.stringify([term.xiaoqu, term.schoolYear, te
 /** The stored dates of each distinct term of `terms`, by `termKey`. */
 async function termDatesOf(db: Db, terms: readonly Term[]): Promise<Map<string, TermDates>> {
   const found = new Map<string, TermDates>();
+  const asked = new Set<string>();
   for (const term of terms) {
     const key = termKey(term);
-    if (found.has(key)) continue;
-    const dates = await db
-      .selectFrom('term_dates')
-      .select(['startsOn', 'endsOn'])
-      .where('xiaoqu', '=', term.xiaoqu)
-      .where('schoolYear', '=', term.schoolYear)
-      .where('schoolTerm', '=', term.schoolTerm)
-      .executeTakeFirst();
+    if (asked.has(key)) continue;
+    asked.add(key);
+    const dates = await inTerm(
+      db.selectFrom('term_dates').select(['startsOn', 'endsOn']),
+      term,
+    ).executeTakeFirst();
     if (!dates) continue;
-    const holidays = await db
-      .selectFrom('holiday')
-      .select('day')
-      .where('xiaoqu', '=', term.xiaoqu)
-      .where('schoolYear', '=', term.schoolYear)
-      .where('schoolTerm', '=', term.schoolTerm)
+    const holidays = await inTerm(db.selectFrom('holiday').select('day'), term)
       .orderBy('day')
       .execute();
     found.set(key, { ...dates, holidays: holidays.map((row) => row.day) });
