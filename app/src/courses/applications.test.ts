@@ -1,5 +1,5 @@
 import coursePlaceholder from '../assets/courses/190.svg';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { fakeServer } from '../core/testing/fake-server';
 import type { FakeHandler } from '../core/testing/fake-server';
 import { signedIn, openScreen, rowPictureOf, settle, windowElement } from '../core/testing/mount';
@@ -114,6 +114,8 @@ describe('application lists', () => {
   ])(
     '%s closes the sign-up windows a second after it opens; a row opens %s',
     async (screen, detail, id) => {
+      // On the wall clock a busy machine can pass the second before the first look.
+      vi.useFakeTimers();
       fakeServer({
         'hdzxcourse/apply/studentApplyList': () => ({ rows: [application(1, 9)], total: 1 }),
         'hdzxcourse/subject/getSubject': () => COURSE,
