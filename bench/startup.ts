@@ -71,8 +71,21 @@ async function oneStart(profile: string, options: PhoneOptions, target?: Target)
   }
 }
 
-/** The browser writes what it cached a moment after the files came; the next start reads it. */
-const settleCache = (page: Page) => page.waitForTimeout(1000);
+/**
+ * Until the page has asked for nothing new for a while: what an app defers past its first screen
+ * (an engine, a worker's copy) is fetched by then, so the next start finds it cached. Then the
+ * browser gets a moment to write what it cached; the next start reads it.
+ */
+async function settleCache(page: Page) {
+  const requested = () => page.evaluate(() => performance.getEntriesByType('resource').length);
+  const until = Date.now() + PAGE_LIMIT;
+  for (let seen = -1, now = await requested(); now !== seen && Date.now() < until;) {
+    seen = now;
+    await page.waitForTimeout(1500);
+    now = await requested();
+  }
+  await page.waitForTimeout(1000);
+}
 
 async function earlierStart(profile: string, url: string, worker: boolean) {
   const phone = await openPhone({ profile, serviceWorkers: worker ? 'allow' : 'block' });
