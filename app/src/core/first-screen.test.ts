@@ -48,4 +48,18 @@ describe('the first screen is on view', () => {
     if (opened) closeWindow(opened);
     expect(await settledYet(marked)).toBe(true);
   });
+
+  it('ends at the first touch, which may need what waits', async () => {
+    const win = await openScreen('jianshezhong', { id: 'first' });
+    let reply = () => undefined as void;
+    void runTask(() => new Promise<void>((resolve) => (reply = resolve)));
+    const marked = markFirstScreen(win);
+    try {
+      expect(await settledYet(marked)).toBe(false);
+      document.body.dispatchEvent(new Event('pointerdown', { bubbles: true }));
+      expect(await settledYet(marked)).toBe(true);
+    } finally {
+      reply();
+    }
+  });
 });

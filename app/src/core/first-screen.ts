@@ -54,12 +54,27 @@ async function startSteps(): Promise<void> {
   }
 }
 
+/** A touch or a key: what the person does next may need what waits, so it waits no longer. */
+function personActs(until: Promise<void>): Promise<void> {
+  const done = new AbortController();
+  void until.then(() => done.abort());
+  return new Promise<void>((resolve) => {
+    for (const type of ['pointerdown', 'keydown'])
+      addEventListener(type, () => resolve(), {
+        capture: true,
+        passive: true,
+        signal: done.signal,
+      });
+  });
+}
+
 /**
  * The entry calls it as it shows the first screen; settles once that screen has painted with
- * what its start steps fetched.
+ * what its start steps fetched, or the person acts on it first.
  */
 export async function markFirstScreen(win: AppWindow | undefined): Promise<void> {
   await win?.loaded;
-  await startSteps();
+  const steps = startSteps();
+  await Promise.race([steps, personActs(steps)]);
   reach();
 }
