@@ -129,7 +129,7 @@ const PAIRS: { fg: string; bg: string; min: number; given?: boolean }[] = [
 
 /**
  * In the dark theme the toolkit's own greys come from the tokens too (in the light one they are
- * the toolkit's defaults): its toasts, dialog texts, picker and segment highlights.
+ * the toolkit's defaults): its toasts, dialog texts, date wheel, picker and segment highlights.
  */
 const TOOLKIT_PAIRS = [
   { fg: '--ion-text-color-step-150', bg: '--ion-background-color-step-50', min: TEXT },
@@ -138,6 +138,8 @@ const TOOLKIT_PAIRS = [
   { fg: '--app-text', bg: '--ion-background-color-step-150', min: TEXT },
   { fg: '--app-text', bg: '--ion-background-color-step-350', min: TEXT },
   { fg: '--ion-placeholder-color', bg: '--ion-item-background', min: TEXT },
+  { fg: '--ion-color-light-contrast', bg: '--ion-color-light', min: TEXT },
+  { fg: '--ion-text-color-step-400', bg: '--ion-color-light', min: TEXT },
 ];
 
 const THEMES = [
@@ -161,6 +163,8 @@ describe.each(THEMES)('$name theme', ({ care, dark }) => {
     ['--ion-color-primary-rgb', '--app-brand'],
     ['--ion-background-color-rgb', '--app-bg'],
     ['--ion-text-color-rgb', '--app-text'],
+    ['--ion-color-light-rgb', '--ion-color-light'],
+    ['--ion-color-light-contrast-rgb', '--ion-color-light-contrast'],
   ].filter(([triplet = '']) => values.has(triplet));
 
   it.each(triplets)('%s spells the colour of %s', (triplet, token) => {
