@@ -1,0 +1,114 @@
+import type { Page } from '@playwright/test';
+import { course, LIN } from './course-data';
+import { expect, screen, test } from './harness';
+import { layoutFaults, scaleText, sidewaysScrolls } from './layout';
+
+// Long names on purpose: they are what a narrow screen and large text make trouble of.
+const others = [
+  { name: '欧阳晨曦', remark: '澄屿区实验第二中学', diyixueqifenshu: 45 },
+  { name: '司马长风', remark: '一中', diyixueqifenshu: 50 },
+].map((row, index) => ({
+  ...row,
+  idNo: `33010220120101${String(9100 + index)}`,
+  studentNo: `T${index}`,
+  passwordHash: '!',
+  sex: '0',
+}));
+
+test.use({
+  fixture: {
+    accounts: [{ ...LIN, remark: '实验小学' }],
+    tables: {
+      course: [course(1, '少儿英语口语与绘本阅读（提高班）')],
+      student: others,
+      score_entry: [
+        { idNo: others[0]!.idNo, createTime: '@now-2', neirong: '参加活动', score: 30 },
+        { idNo: LIN.idNo, createTime: '@now-1', neirong: '绘画比赛', score: 10 },
+      ],
+    },
+  },
+});
+
+/** What the screen on top shows once its animations settle, checked with `check`. */
+async function settled(page: Page, name: string) {
+  const shown = screen(page, name);
+  await expect(shown).toBeVisible();
+  await page.waitForFunction(() =>
+    document.getAnimations().every((animation) => animation.playState !== 'running'),
+  );
+  return shown;
+}
+
+/**
+ * Walks sign-in → home → course list → detail → sign-up → result, the tabs, the settings and
+ * the leaderboard, and gathers what `check` finds on each screen.
+ */
+async function walk(page: Page, check: (page: Page) => Promise<string[]>) {
+  const found: Record<string, string[]> = {};
+  const note = async (name: string) => {
+    await settled(page, name);
+    const faults = await check(page);
+    if (faults.length > 0) found[name] = faults;
+  };
+
+  await page.goto('./');
+  await note('login_i');
+  await page.getByPlaceholder('学籍号／帐号').fill('20230001');
+  await page.getByPlaceholder('密码').fill(String(LIN.password));
+  await page.getByRole('button', { name: '登 录' }).click();
+  await note('tab-webview-subpage-index');
+
+  await page.getByRole('tab', { name: '课程' }).click();
+  const catalogue = screen(page, 'baoming-subject');
+  await expect(catalogue.locator('[aria-busy="false"]')).toBeVisible();
+  await note('baoming-subject');
+  await catalogue.getByRole('button', { name: /少儿英语口语/ }).click();
+  await note('baoming_detail');
+  await screen(page, 'baoming_detail').getByRole('button', { name: '我要报名' }).click();
+  await note('agree');
+  await screen(page, 'agree').getByRole('button', { name: '我同意以上条款,点击报名' }).click();
+  await note('baomingtishi_list1');
+  await screen(page, 'baomingtishi_list1').getByRole('button', { name: '返回' }).click();
+  await screen(page, 'agree').getByRole('button', { name: '返回' }).click();
+  await screen(page, 'baoming_detail').getByRole('button', { name: '返回' }).click();
+
+  for (const [tab, name] of [
+    ['云廊', 'yunlang'],
+    ['发现', 'jianshezhong'],
+    ['我的', 'tab-webview-subpage-setting'],
+  ] as const) {
+    await page.getByRole('tab', { name: tab }).click();
+    await note(name);
+  }
+  const mine = screen(page, 'tab-webview-subpage-setting');
+  await mine.getByRole('button', { name: '设置' }).click();
+  await note('setting');
+  await screen(page, 'setting').getByRole('button', { name: '返回' }).click();
+  await mine.getByRole('button', { name: '琅琊榜' }).click();
+  const board = await settled(page, 'langyabang');
+  await expect(board.locator('.board__row').first()).toBeVisible();
+  await note('langyabang');
+  return found;
+}
+
+test('at twice the text size nothing is cut off, outside the screen or overlapping', async ({
+  page,
+}) => {
+  await scaleText(page, 2);
+  // The smallest text of the app is 11 px: at twice the size, anything under 22 px kept its size.
+  expect(await walk(page, (shown) => layoutFaults(shown, 21.5))).toEqual({});
+  // The setting really reached the app: its text is twice as large.
+  const size = await page.evaluate(() => getComputedStyle(document.documentElement).fontSize);
+  expect(size).toBe('32px');
+});
+
+test.describe('at 320 px wide no screen scrolls sideways', () => {
+  test.use({ viewport: { width: 320, height: 640 } });
+
+  for (const scale of [1, 2]) {
+    test(`with text at ${scale * 100} %`, async ({ page }) => {
+      await scaleText(page, scale);
+      expect(await walk(page, sidewaysScrolls)).toEqual({});
+    });
+  }
+});
