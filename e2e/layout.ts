@@ -176,3 +176,41 @@ export function sidewaysScrolls(page: Page): Promise<string[]> {
     return found;
   });
 }
+
+/**
+ * The controls in sight smaller than `least` px either way. A radio or tick box counts by its
+ * label, which takes the tap; a link inside running text is left out, as its line decides.
+ */
+export function smallTargets(page: Page, least: number): Promise<string[]> {
+  return page.evaluate((least) => {
+    const CONTROLS = [
+      'button',
+      'a[href]',
+      'select',
+      'textarea',
+      'input:not([type="hidden"]):not([type="radio"]):not([type="checkbox"])',
+      'label:has(input[type="radio"], input[type="checkbox"])',
+      '[role="button"]',
+      '[role="tab"]',
+      '[role="switch"]',
+      'ion-range',
+      'ion-segment-button',
+      'ion-toggle',
+    ].join(',');
+    const found: string[] = [];
+    for (const control of document.querySelectorAll(CONTROLS)) {
+      if (!control.checkVisibility({ opacityProperty: true, visibilityProperty: true })) continue;
+      if (control.closest('.sr-only')) continue;
+      if (control.localName === 'a' && getComputedStyle(control).display === 'inline') continue;
+      const { width, height } = control.getBoundingClientRect();
+      if (width === 0 || height === 0) continue;
+      if (width < least - 0.5 || height < least - 0.5) {
+        const what = (control.getAttribute('aria-label') ?? control.textContent ?? '').trim();
+        found.push(
+          `${control.localName}.${[...control.classList].slice(0, 2).join('.')} ${JSON.stringify(what.slice(0, 20))}: ${Math.round(width)}×${Math.round(height)}`,
+        );
+      }
+    }
+    return found;
+  }, least);
+}

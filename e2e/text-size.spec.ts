@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
 import { course, LIN } from './course-data';
 import { expect, screen, test } from './harness';
-import { layoutFaults, scaleText, sidewaysScrolls } from './layout';
+import { layoutFaults, scaleText, sidewaysScrolls, smallTargets } from './layout';
 
 // Long names on purpose: they are what a narrow screen and large text make trouble of.
 const others = [
@@ -111,4 +111,8 @@ test.describe('at 320 px wide no screen scrolls sideways', () => {
       expect(await walk(page, sidewaysScrolls)).toEqual({});
     });
   }
+});
+
+test('every control is at least 44 px either way', async ({ page }) => {
+  expect(await walk(page, (shown) => smallTargets(shown, 44))).toEqual({});
 });
