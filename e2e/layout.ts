@@ -89,6 +89,15 @@ export function layoutFaults(page: Page, smallestFont = 0): Promise<string[]> {
       const letters = text.replace(/\s/g, '').length;
       if (lines > 1 && lines >= letters) faults.push(`one character a line: ${label}`);
 
+      // A line height below the font's own lets the glyph boxes stick out of their line by
+      // half the difference: that much is no fault.
+      const lineHeight = parseFloat(style.lineHeight);
+      const overhang = Number.isNaN(lineHeight)
+        ? 0
+        : Math.max(0, (box.height / Math.max(lines, 1) - lineHeight) / 2);
+      const top = box.top + overhang;
+      const bottom = box.bottom - overhang;
+
       // Up the tree until a box that scrolls in that direction: each clipping box on the way
       // must hold the text, and with no scroller at all, so must the screen.
       let scrolledX = false;
@@ -102,7 +111,7 @@ export function layoutFaults(page: Page, smallestFont = 0): Promise<string[]> {
           }
         }
         if (!scrolledY && clips(upStyle.overflowY)) {
-          if (box.top < rect.top - SLACK || box.bottom > rect.bottom + SLACK) {
+          if (top < rect.top - SLACK || bottom > rect.bottom + SLACK) {
             faults.push(`cut off by ${name(up)}: ${label}`);
           }
         }
@@ -112,7 +121,7 @@ export function layoutFaults(page: Page, smallestFont = 0): Promise<string[]> {
       if (!scrolledX && (box.left < -SLACK || box.right > innerWidth + SLACK)) {
         faults.push(`outside the screen sideways: ${label}`);
       }
-      if (!scrolledY && (box.top < -SLACK || box.bottom > innerHeight + SLACK)) {
+      if (!scrolledY && (top < -SLACK || bottom > innerHeight + SLACK)) {
         faults.push(`outside the screen: ${label}`);
       }
     }

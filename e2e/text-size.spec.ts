@@ -91,15 +91,24 @@ async function walk(page: Page, check: (page: Page) => Promise<string[]>) {
   return found;
 }
 
-test('at twice the text size nothing is cut off, outside the screen or overlapping', async ({
-  page,
-}) => {
-  await scaleText(page, 2);
-  // The smallest text of the app is 11 px: at twice the size, anything under 22 px kept its size.
-  expect(await walk(page, (shown) => layoutFaults(shown, 21.5))).toEqual({});
-  // The setting really reached the app: its text is twice as large.
-  const size = await page.evaluate(() => getComputedStyle(document.documentElement).fontSize);
-  expect(size).toBe('32px');
+test.describe('at twice the text size nothing is cut off, outside the screen or overlapping', () => {
+  for (const contrast of ['no-preference', 'more'] as const) {
+    test.describe(contrast === 'more' ? 'in care mode' : 'in the usual look', () => {
+      // More contrast asked of the system turns care mode on.
+      test.use({ contrast });
+
+      test('on the main screens', async ({ page }) => {
+        await scaleText(page, 2);
+        // The smallest text of the app is 11 px: at twice the size, under 22 px kept its size.
+        expect(await walk(page, (shown) => layoutFaults(shown, 21.5))).toEqual({});
+        const root = await page.evaluate(() => ({
+          size: getComputedStyle(document.documentElement).fontSize,
+          care: document.documentElement.classList.contains('app-care'),
+        }));
+        expect(root).toEqual({ size: '32px', care: contrast === 'more' });
+      });
+    });
+  }
 });
 
 test.describe('at 320 px wide no screen scrolls sideways', () => {
@@ -115,4 +124,17 @@ test.describe('at 320 px wide no screen scrolls sideways', () => {
 
 test('every control is at least 44 px either way', async ({ page }) => {
   expect(await walk(page, (shown) => smallTargets(shown, 44))).toEqual({});
+});
+
+test.describe('in care mode at 320 px wide and twice the text size', () => {
+  test.use({ contrast: 'more', viewport: { width: 320, height: 640 } });
+
+  test('nothing is cut off and no screen scrolls sideways', async ({ page }) => {
+    await scaleText(page, 2);
+    const both = async (shown: Page) => [
+      ...(await layoutFaults(shown, 21.5)),
+      ...(await sidewaysScrolls(shown)),
+    ];
+    expect(await walk(page, both)).toEqual({});
+  });
 });

@@ -1,9 +1,12 @@
 import type { Page } from '@playwright/test';
 import { course, LIN } from './course-data';
 import { expect, screen, signIn, test } from './harness';
-import { layoutFaults, scaleText, smallTargets } from './layout';
+import { layoutFaults, scaleText, sidewaysScrolls, smallTargets } from './layout';
 
-/** The form's controls are full touch targets, and at twice the text size nothing is cut off. */
+/**
+ * The form's controls are full touch targets; at 320 px wide and twice the text size nothing is
+ * cut off and nothing scrolls sideways.
+ */
 async function checkForm(page: Page, name: string) {
   const form = screen(page, name);
   await expect(form).toBeVisible();
@@ -11,11 +14,13 @@ async function checkForm(page: Page, name: string) {
     document.getAnimations().every((animation) => animation.playState !== 'running'),
   );
   expect(await smallTargets(page, 44)).toEqual([]);
+  await page.setViewportSize({ width: 320, height: 640 });
   await scaleText(page, 2);
   await expect
     .poll(() => page.evaluate(() => getComputedStyle(document.documentElement).fontSize))
     .toBe('32px');
   expect(await layoutFaults(page, 21.5)).toEqual([]);
+  expect(await sidewaysScrolls(page)).toEqual([]);
 }
 
 test.describe('the volunteer form', () => {
