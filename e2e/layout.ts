@@ -14,7 +14,7 @@ export async function scaleText(page: Page, scale: number) {
 /**
  * What is wrong with the layout of the screens in sight, one line per fault: text cut off by
  * its own box or a clipping ancestor, text outside the screen where nothing scrolls to it,
- * text wrapped one character per line, boxes with text overlapping a sibling, and text
+ * text wrapped one or two characters per line, boxes with text overlapping a sibling, and text
  * smaller than `smallestFont` px (what did not grow with the setting).
  */
 export function layoutFaults(page: Page, smallestFont = 0): Promise<string[]> {
@@ -88,6 +88,9 @@ export function layoutFaults(page: Page, smallestFont = 0): Promise<string[]> {
 
       const letters = text.replace(/\s/g, '').length;
       if (lines > 1 && lines >= letters) faults.push(`one character a line: ${label}`);
+      else if (lines > 1 && box.width < 3 * parseFloat(style.fontSize) - SLACK) {
+        faults.push(`squeezed to a few characters a line: ${label}`);
+      }
 
       // A line height below the font's own lets the glyph boxes stick out of their line by
       // half the difference: that much is no fault.

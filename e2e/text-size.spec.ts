@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { course, LIN } from './course-data';
-import { expect, screen, test } from './harness';
+import { expect, screen, signIn, test } from './harness';
 import { layoutFaults, scaleText, sidewaysScrolls, smallTargets } from './layout';
 
 // Long names on purpose: they are what a narrow screen and large text make trouble of.
@@ -15,11 +15,35 @@ const others = [
   sex: '0',
 }));
 
+// From the 我的 tab, the buttons to press one after the other; each screen on the way is checked.
+const MINE_ROADS = [
+  ['我的课程', '已确认课程'],
+  ['我的课程', '未确认课程'],
+  ['我的微课'],
+  ['我的考勤'],
+  ['我的评价', '少儿创意美术'],
+  ['我的积分'],
+  ['云廊'],
+  ['任务单'],
+  ['志愿者服务', '志愿者服务已确认课程'],
+  ['活动报名'],
+  ['我的关注'],
+];
+
 test.use({
   fixture: {
     accounts: [{ ...LIN, remark: '实验小学' }],
     tables: {
-      course: [course(1, '少儿英语口语与绘本阅读（提高班）')],
+      course: [
+        course(1, '少儿英语口语与绘本阅读（提高班）'),
+        course(2, '少儿创意美术', {
+          learningField: '艺术',
+          tuesday: '',
+          saturday: '',
+          sunday: '14:00-15:30',
+        }),
+      ],
+      application: [{ ID: 2, courseId: 2, idNo: LIN.idNo, isConfirm: '4', createdAt: '@now-20' }],
       student: others,
       score_entry: [
         { idNo: others[0]!.idNo, createTime: '@now-2', neirong: '参加活动', score: 30 },
@@ -136,5 +160,59 @@ test.describe('in care mode at 320 px wide and twice the text size', () => {
       ...(await sidewaysScrolls(shown)),
     ];
     expect(await walk(page, both)).toEqual({});
+  });
+});
+
+test.describe('every entry of 我的 and of the home tab', () => {
+  test.use({ viewport: { width: 320, height: 640 } });
+
+  test('at 320 px and twice the text size: nothing cut off, nothing scrolls sideways', async ({
+    page,
+  }) => {
+    test.slow();
+    await scaleText(page, 2);
+    await signIn(page);
+    const found: Record<string, string[]> = {};
+    const top = () =>
+      page
+        .locator('.app-window:not(.app-window--buried):not(.app-window--held)')
+        .filter({ visible: true })
+        .last();
+    /** Presses each button in turn, checks each screen it opens, then goes back to the start. */
+    const walkDown = async (start: string, road: string[]) => {
+      const opened: string[] = [];
+      for (const button of road) {
+        await top()
+          .getByRole('button', { name: new RegExp(button) })
+          .first()
+          .click();
+        const shown = top();
+        await expect(shown.getByRole('button', { name: '返回' })).toBeVisible();
+        const busy = shown.locator('[aria-busy="true"], ion-spinner').filter({ visible: true });
+        await expect(busy).toHaveCount(0);
+        await page.waitForFunction(() =>
+          document.getAnimations().every((animation) => animation.playState !== 'running'),
+        );
+        const faults = [...(await layoutFaults(page, 21.5)), ...(await sidewaysScrolls(page))];
+        const name = `${start} › ${road.slice(0, opened.length + 1).join(' › ')}`;
+        if (process.env.SHOTS) await page.screenshot({ path: `/tmp/text-shots/tour-${name}.png` });
+        if (faults.length > 0) found[name] = faults;
+        opened.push(String(await shown.getAttribute('data-window')));
+      }
+      for (const id of opened.reverse()) {
+        const shown = page.locator(`[data-window="${id}"]`);
+        await shown.getByRole('button', { name: '返回' }).click();
+        await expect(shown).toHaveCount(0);
+      }
+    };
+    for (const road of MINE_ROADS) {
+      await page.getByRole('tab', { name: '我的' }).click();
+      await walkDown('我的', road);
+    }
+    for (const tile of ['活动报名', '志愿服务', '社团风采']) {
+      await page.getByRole('tab', { name: '主页' }).click();
+      await walkDown('主页', [tile]);
+    }
+    expect(found).toEqual({});
   });
 });
