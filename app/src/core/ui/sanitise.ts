@@ -22,7 +22,18 @@ const FORBID_TAGS = [
   'fieldset',
   'output',
 ];
-const FORBID_ATTR = ['style', 'class', 'srcset', 'background', 'formaction', 'action'];
+// The old colour attributes too: a fixed colour is unreadable in one of the app's themes.
+const FORBID_ATTR = [
+  'style',
+  'class',
+  'srcset',
+  'background',
+  'bgcolor',
+  'color',
+  'text',
+  'formaction',
+  'action',
+];
 const MEDIA = new Set(['IMG', 'VIDEO', 'AUDIO', 'SOURCE', 'TRACK']);
 /** A picture carried in the text itself fetches nothing. */
 const INLINE_PICTURE = /^data:image\/(png|jpeg|gif|webp);base64,/i;
