@@ -2,8 +2,11 @@ import vue from '@vitejs/plugin-vue';
 import { defineConfig } from 'vitest/config';
 import { nativeIonic } from './app/build/native-ionic.ts';
 
-/** Tests of what SQLite alone has: its file, its lock, its backup. */
-const SQLITE_ONLY = ['test/storage.test.ts'];
+/**
+ * Tests of what SQLite alone has (its file, its lock, its backup), and of what has no database
+ * at all, which one pass covers.
+ */
+const SQLITE_ONLY = ['test/storage.test.ts', 'test/nginx-conf.test.ts'];
 
 export default defineConfig({
   test: {

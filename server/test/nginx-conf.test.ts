@@ -138,7 +138,8 @@ describe.skipIf(!hasNginx)('nginx in front of an instance', () => {
       }),
     );
     nginx = spawn(NGINX, ['-c', file], { stdio: 'ignore' });
-    for (let i = 0; i < 100; i++) {
+    // A busy machine can take seconds to start nginx; one that has exited will not start.
+    for (let i = 0; i < 300 && nginx.exitCode === null; i++) {
       const up = await send(port, '/sw.js').then(
         () => true,
         () => false,
@@ -146,7 +147,7 @@ describe.skipIf(!hasNginx)('nginx in front of an instance', () => {
       if (up) return;
       await new Promise((done) => setTimeout(done, 50));
     }
-    throw new Error('nginx did not start');
+    throw new Error(`nginx did not start (exit code ${String(nginx.exitCode)})`);
   });
 
   afterAll(async () => {

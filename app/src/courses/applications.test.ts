@@ -3,7 +3,13 @@ import { describe, expect, it, vi } from 'vitest';
 import { fakeServer } from '../core/testing/fake-server';
 import type { FakeHandler } from '../core/testing/fake-server';
 import { signedIn, openScreen, rowPictureOf, settle, windowElement } from '../core/testing/mount';
-import { fireEvent, openWindow, topLevelWindows } from '../core/windows';
+import {
+  fireEvent,
+  openWindow,
+  preloadScreen,
+  screensArrived,
+  topLevelWindows,
+} from '../core/windows';
 import type { AppWindow, ScreenName } from '../core/windows';
 import type { ApplicationRecord, CourseRecord } from '../applications/records';
 
@@ -114,7 +120,10 @@ describe('application lists', () => {
   ])(
     '%s closes the sign-up windows a second after it opens; a row opens %s',
     async (screen, detail, id) => {
-      // On the wall clock a busy machine can pass the second before the first look.
+      // On the wall clock a busy machine can pass the second before the first look; the
+      // screen's code comes first, since waiting for it would move the fake clock too.
+      preloadScreen(screen as ScreenName);
+      await screensArrived();
       vi.useFakeTimers();
       fakeServer({
         'hdzxcourse/apply/studentApplyList': () => ({ rows: [application(1, 9)], total: 1 }),

@@ -51,7 +51,10 @@ describe('login_i', () => {
       '正在加载....',
       '正在登陆...',
     ]);
-    await vi.waitUntil(() => app.platform.log.waiting.every((dialog) => !dialog.open));
+    // The password's digest is slow by design: on a busy machine it takes seconds.
+    await vi.waitUntil(() => app.platform.log.waiting.every((dialog) => !dialog.open), {
+      timeout: 10_000,
+    });
   });
 
   it.each([
