@@ -4,6 +4,8 @@ import { createServer } from 'node:net';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { nginxConfig } from '../server/src/cluster/nginx-conf';
 
 /**
  * nginx (Debian's package, installed when missing and we are root) in front of the bench's
@@ -11,6 +13,7 @@ import { join } from 'node:path';
  */
 
 const NGINX = '/usr/sbin/nginx';
+const APP_DIR = fileURLToPath(new URL('../app/dist', import.meta.url));
 
 function ensureNginx(): void {
   if (existsSync(NGINX)) return;
@@ -43,52 +46,20 @@ export function freePort(): Promise<number> {
 }
 
 /**
- * Upstream keep-alive, so that nginx does not open a connection to an instance per request;
- * the listening backlog takes a thousand phones connecting in the same moment.
+ * nginx in the foreground on a free loopback port, with the configuration `npm run cluster`
+ * runs, forwarding to `upstreams` (host:port).
  */
-export function nginxConfig(dir: string, port: number, upstreams: string[], workers: number) {
-  return `worker_processes ${workers};
-daemon off;
-pid ${dir}/nginx.pid;
-error_log ${dir}/error.log warn;
-events {
-  worker_connections 8192;
-}
-http {
-  access_log off;
-  client_body_temp_path ${dir}/body;
-  proxy_temp_path ${dir}/proxy;
-  fastcgi_temp_path ${dir}/fastcgi;
-  uwsgi_temp_path ${dir}/uwsgi;
-  scgi_temp_path ${dir}/scgi;
-  upstream chengyu {
-    least_conn;
-${upstreams.map((address) => `    server ${address};`).join('\n')}
-    keepalive 128;
-  }
-  server {
-    listen 127.0.0.1:${port} backlog=4096;
-    location / {
-      proxy_pass http://chengyu;
-      proxy_http_version 1.1;
-      proxy_set_header Connection "";
-      proxy_set_header Host $http_host;
-      proxy_set_header X-Forwarded-For $proxy_add_x_forwarded_for;
-    }
-  }
-}
-`;
-}
-
-/** nginx in the foreground on a free loopback port, forwarding to `upstreams` (host:port). */
-export async function startNginx(upstreams: string[], workers: number) {
+export async function startNginx(upstreams: string[]) {
   ensureNginx();
   const dir = mkdtempSync(join(tmpdir(), 'chengyu-bench-nginx-'));
   // nginx's workers run as another user, which must reach the folder's temporary paths.
   chmodSync(dir, 0o755);
   const port = await freePort();
   const config = join(dir, 'nginx.conf');
-  writeFileSync(config, nginxConfig(dir, port, upstreams, workers));
+  writeFileSync(
+    config,
+    nginxConfig({ port, upstreams, staticRoot: APP_DIR, tempDir: dir, host: '127.0.0.1' }),
+  );
   const child = spawn(NGINX, ['-c', config, '-p', dir, '-e', join(dir, 'error.log')], {
     stdio: ['ignore', 'ignore', 'inherit'],
   });

@@ -8,8 +8,8 @@ import { runStartup } from './startup';
  * `npm run bench [suite ...] [flags]`: prints every figure as a table row and a JSON line.
  * Suites: startup, screens, rush (all by default). RUNS sets the repeats (at least 7).
  * The rush takes `--engine sqlite,postgres` and `--instances 1,2,4` (both engines and every
- * count by default), `--load-processes` (autocannon processes, 4), `--nginx-workers` (2)
- * and `--pool-size` (each instance's PostgreSQL connections, the server's default).
+ * count by default), `--load-processes` (autocannon processes, 4) and `--pool-size` (each
+ * instance's PostgreSQL connections; the server's default without it).
  */
 const { values, positionals: suites } = parseArgs({
   allowPositionals: true,
@@ -17,7 +17,6 @@ const { values, positionals: suites } = parseArgs({
     engine: { type: 'string', default: 'sqlite,postgres' },
     instances: { type: 'string', default: '1,2,4' },
     'load-processes': { type: 'string', default: '4' },
-    'nginx-workers': { type: 'string', default: '2' },
     'pool-size': { type: 'string' },
   },
 });
@@ -44,7 +43,6 @@ if (wanted('rush')) {
     engines,
     instances: list(values.instances).map((n) => count(n, '--instances')),
     loadProcesses: count(values['load-processes'], '--load-processes'),
-    nginxWorkers: count(values['nginx-workers'], '--nginx-workers'),
     poolSize:
       values['pool-size'] === undefined ? undefined : count(values['pool-size'], '--pool-size'),
   });

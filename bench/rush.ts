@@ -30,8 +30,6 @@ export interface RushOptions {
   instances: number[];
   /** Load-generator processes. */
   loadProcesses: number;
-  /** nginx worker processes, in front of more than one instance. */
-  nginxWorkers: number;
   poolSize?: number | undefined;
 }
 
@@ -118,18 +116,12 @@ async function deploy(
   dataDir: string,
   serverArgs: string[],
   instances: number,
-  nginxWorkers: number,
 ): Promise<Deployment> {
   const servers = await Promise.all(
     Array.from({ length: instances }, () => startServer(dataDir, serverArgs)),
   );
   const proxy =
-    instances > 1
-      ? await startNginx(
-          servers.map((server) => new URL(server.url).host),
-          nginxWorkers,
-        )
-      : undefined;
+    instances > 1 ? await startNginx(servers.map((server) => new URL(server.url).host)) : undefined;
   return {
     url: proxy?.url ?? servers[0]!.url,
     serverCpuMs: () => servers.reduce((sum, server) => sum + processCpuMs(server.pid), 0),
@@ -181,7 +173,7 @@ export async function runRush(repeats: number, options: RushOptions): Promise<vo
     'Sign-up rush',
     [
       `N students with their own sessions sign up at once for one course with ${PLACES} places, then the steady mix; ${repeats} runs each`,
-      `engines ${options.engines.join(', ')}; instances ${options.instances.join(', ')} (through nginx with ${options.nginxWorkers} workers when more than one)`,
+      `engines ${options.engines.join(', ')}; instances ${options.instances.join(', ')} (through nginx, as npm run cluster configures it, when more than one)`,
       `machine: ${cpus().length} cores, shared (load average ${loadavg()
         .map((l) => l.toFixed(1))
         .join(' ')} at the start); load: ${options.loadProcesses} autocannon processes`,
@@ -202,7 +194,7 @@ export async function runRush(repeats: number, options: RushOptions): Promise<vo
       try {
         for (const instances of options.instances) {
           const setup = `${engine}×${instances}`;
-          const deployment = await deploy(dataDir, serverArgs, instances, options.nginxWorkers);
+          const deployment = await deploy(dataDir, serverArgs, instances);
           try {
             for (const [size, connections] of CASES) {
               const requests = students.slice(0, size).map((student) => signUp(courseId, student));
