@@ -177,11 +177,11 @@ export async function runRush(repeats: number, options: RushOptions): Promise<vo
       `machine: ${cpus().length} cores, shared (load average ${loadavg()
         .map((l) => l.toFixed(1))
         .join(' ')} at the start); load: ${options.loadProcesses} autocannon processes`,
-      'cores: CPU time of each side during a run over its wall time',
+      "cores: each side's CPU time during a run over the run's wall time (SQLite's is the server's)",
     ].join('\n'),
   );
   const load = await startLoad(options.loadProcesses);
-  const results: { setup: string; label: string; rps: Summary; p99: Summary }[] = [];
+  const results: Result[] = [];
   try {
     for (const engine of options.engines) {
       const database = await openDatabase(engine);
@@ -246,6 +246,7 @@ export async function runRush(repeats: number, options: RushOptions): Promise<vo
               const small = size === 200 && connections === 200;
               const district = engine === 'postgres' && instances === 4 && connections === 1000;
               const figures = printRun(
+                engine,
                 `${setup} ${label}`,
                 `${setup}, N=${size}, ${connections} connections, ${PLACES} places`,
                 runs,
@@ -280,6 +281,7 @@ export async function runRush(repeats: number, options: RushOptions): Promise<vo
 }
 
 function printRun(
+  engine: Engine,
   name: string,
   conditions: string,
   runs: RushRun[],
@@ -306,11 +308,13 @@ function printRun(
   figure('duplicate applications', '', (r) => r.duplicates, '= 0');
   figure('errors', '', (r) => r.errors, '= 0');
   figure('server cores', 'cores', (r) => cores(r.serverCpuMs, r));
-  figure('database cores', 'cores', (r) => cores(r.databaseCpuMs, r));
-  figure('database CPU', 'ms', (r) => r.databaseCpuMs);
+  // SQLite runs inside the server processes: its CPU is theirs.
+  const databaseCpu =
+    engine === 'postgres' ? figure('database CPU', 'ms', (r) => r.databaseCpuMs) : undefined;
+  if (engine === 'postgres') figure('database cores', 'cores', (r) => cores(r.databaseCpuMs, r));
   figure('nginx cores', 'cores', (r) => cores(r.proxyCpuMs, r));
   figure('load generator cores', 'cores', (r) => cores(r.cpuMs, r));
-  return { rps, p99 };
+  return { rps, p99, databaseCpu };
 }
 
 /** Catalogue, detail and application list, mixed, at 200 connections for 5 s a run. */
@@ -360,19 +364,34 @@ async function steadyMix(
   figure('p99 latency', 'ms', (r) => r.p99);
   figure('errors', '', (r) => r.errors);
   figure('server cores', 'cores', (r) => cores(r.serverCpuMs, r));
-  figure('database cores', 'cores', (r) => cores(r.databaseCpuMs, r));
+  if (setup.startsWith('postgres')) {
+    figure('database cores', 'cores', (r) => cores(r.databaseCpuMs, r));
+  }
 }
 
-/** Every engine and instance count side by side, and the district targets checked. */
-function printTable(results: { setup: string; label: string; rps: Summary; p99: Summary }[]) {
+interface Result {
+  setup: string;
+  label: string;
+  rps: Summary;
+  p99: Summary;
+  databaseCpu: Summary | undefined;
+}
+
+/**
+ * Every engine and instance count side by side (medians; the database's CPU time per run on
+ * PostgreSQL), and the district targets checked.
+ */
+function printTable(results: Result[]) {
   const labels = [...new Set(results.map((r) => r.label))];
   const setups = [...new Set(results.map((r) => r.setup))];
-  console.log(`\n| setup | ${labels.map((l) => `${l} req/s | p99 ms`).join(' | ')} |`);
-  console.log(`| --- | ${labels.map(() => '---: | ---:').join(' | ')} |`);
+  console.log(`\n| setup | ${labels.map((l) => `${l} req/s | p99 ms | db CPU ms`).join(' | ')} |`);
+  console.log(`| --- | ${labels.map(() => '---: | ---: | ---:').join(' | ')} |`);
   for (const setup of setups) {
     const cells = labels.map((label) => {
       const found = results.find((r) => r.setup === setup && r.label === label);
-      return found ? `${Math.round(found.rps.median)} | ${Math.round(found.p99.median)}` : '– | –';
+      if (!found) return '– | – | –';
+      const cpu = found.databaseCpu ? String(Math.round(found.databaseCpu.median)) : 'in server';
+      return `${Math.round(found.rps.median)} | ${Math.round(found.p99.median)} | ${cpu}`;
     });
     console.log(`| ${setup} | ${cells.join(' | ')} |`);
   }
