@@ -165,6 +165,21 @@ interface RushRun extends Load {
   proxyCpuMs: number;
 }
 
+/** What else the shared machine is doing: its load average and how long tasks wait for a core. */
+function machineLoad(): string {
+  const average = loadavg()
+    .map((l) => l.toFixed(1))
+    .join(' ');
+  let pressure = '';
+  try {
+    const some = /some avg10=(\S+) avg60=(\S+)/.exec(readFileSync('/proc/pressure/cpu', 'utf8'));
+    if (some) pressure = `, tasks waiting for a core ${some[1]}% (10 s) ${some[2]}% (60 s)`;
+  } catch {
+    // Kernels without pressure accounting give the load average alone.
+  }
+  return `load average ${average}${pressure}`;
+}
+
 /** CPU time used during a run, as cores kept busy on average. */
 const cores = (cpuMs: number, run: Load) => cpuMs / run.wallMs;
 
@@ -174,9 +189,7 @@ export async function runRush(repeats: number, options: RushOptions): Promise<vo
     [
       `N students with their own sessions sign up at once for one course with ${PLACES} places, then the steady mix; ${repeats} runs each`,
       `engines ${options.engines.join(', ')}; instances ${options.instances.join(', ')} (through nginx, as npm run cluster configures it, when more than one)`,
-      `machine: ${cpus().length} cores, shared (load average ${loadavg()
-        .map((l) => l.toFixed(1))
-        .join(' ')} at the start); load: ${options.loadProcesses} autocannon processes`,
+      `machine: ${cpus().length} cores, shared (at the start: ${machineLoad()}); load: ${options.loadProcesses} autocannon processes`,
       "cores: each side's CPU time during a run over the run's wall time (SQLite's is the server's)",
     ].join('\n'),
   );
@@ -194,6 +207,7 @@ export async function runRush(repeats: number, options: RushOptions): Promise<vo
       try {
         for (const instances of options.instances) {
           const setup = `${engine}×${instances}`;
+          console.log(`### ${setup}: ${machineLoad()}`);
           const deployment = await deploy(dataDir, serverArgs, instances);
           try {
             for (const [size, connections] of CASES) {
