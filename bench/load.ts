@@ -7,6 +7,7 @@ import type { LoadJob, LoadOutcome, LoadRequest } from './load-worker';
 const WORKER = fileURLToPath(new URL('./load-worker.ts', import.meta.url));
 
 export interface Load {
+  replies: number;
   rps: number;
   p50: number;
   p99: number;
@@ -82,6 +83,7 @@ export async function startLoad(processes: number) {
       }
     }
     return {
+      replies,
       rps: replies / (wallMs / 1000),
       p50: aggregate.latency.p50,
       p99: aggregate.latency.p99,

@@ -1,3 +1,4 @@
+import { spawn } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { cpus, loadavg, tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -196,6 +197,7 @@ export async function runRush(repeats: number, options: RushOptions): Promise<vo
   const load = await startLoad(options.loadProcesses);
   const results: Result[] = [];
   try {
+    await control(load, repeats, 'before');
     for (const engine of options.engines) {
       const database = await openDatabase(engine);
       const { db, dataDir, students } = database.data;
@@ -288,6 +290,7 @@ export async function runRush(repeats: number, options: RushOptions): Promise<vo
         await database.stop();
       }
     }
+    await control(load, repeats, 'after');
   } finally {
     load.stop();
   }
@@ -322,13 +325,75 @@ function printRun(
   figure('duplicate applications', '', (r) => r.duplicates, '= 0');
   figure('errors', '', (r) => r.errors, '= 0');
   figure('server cores', 'cores', (r) => cores(r.serverCpuMs, r));
+  figure('server CPU per request', 'ms', (r) => r.serverCpuMs / r.replies);
   // SQLite runs inside the server processes: its CPU is theirs.
   const databaseCpu =
     engine === 'postgres' ? figure('database CPU', 'ms', (r) => r.databaseCpuMs) : undefined;
-  if (engine === 'postgres') figure('database cores', 'cores', (r) => cores(r.databaseCpuMs, r));
+  if (engine === 'postgres') {
+    figure('database cores', 'cores', (r) => cores(r.databaseCpuMs, r));
+    figure('database CPU per request', 'ms', (r) => r.databaseCpuMs / r.replies);
+  }
   figure('nginx cores', 'cores', (r) => cores(r.proxyCpuMs, r));
   figure('load generator cores', 'cores', (r) => cores(r.cpuMs, r));
   return { rps, p99, databaseCpu };
+}
+
+/** A server that answers "2" and does nothing else, in a process of its own. */
+const BARE_SERVER = `require('node:http')
+  .createServer((request, reply) => request.resume().on('end', () => reply.end('2')))
+  .listen(0, '127.0.0.1', function () {
+    console.log('listening on http://127.0.0.1:' + this.address().port);
+  });`;
+
+/**
+ * The same rushes against a bare Node server, before and after the others: what the shared
+ * machine and the load generator allow at all just then, with no server work in the way.
+ */
+async function control(load: Awaited<ReturnType<typeof startLoad>>, repeats: number, when: string) {
+  const child = spawn(process.execPath, ['-e', BARE_SERVER], {
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
+  try {
+    const url = await new Promise<string>((resolve, reject) => {
+      let output = '';
+      child.stdout.on('data', (chunk: Buffer) => {
+        output += chunk.toString();
+        const found = /listening on (\S+)/.exec(output)?.[1];
+        if (found) resolve(found);
+      });
+      child.once('exit', (code) => reject(new Error(`bare server exited with ${code}`)));
+    });
+    for (const [size, connections] of CASES) {
+      const requests = Array.from({ length: size }, (_, i) => ({
+        path: '/api/hdzxcourse/apply/studentApply',
+        cookie: `sid=${i}`,
+        body: 'courseId=1',
+      }));
+      const runs: Load[] = [];
+      for (let i = -1; i < repeats; i++) {
+        const run = await load.run({ url, connections, requests, answers: ['2'] });
+        if (i >= 0) runs.push(run);
+      }
+      const name = `control (bare Node, ${when}) N=${size} c=${connections}`;
+      const conditions = `a Node server that only answers "2", ${when} the rest, N=${size}, ${connections} connections`;
+      printFigure({
+        suite: 'control',
+        name: `${name} requests/s`,
+        unit: 'req/s',
+        runs: runs.map((r) => r.rps),
+        conditions,
+      });
+      printFigure({
+        suite: 'control',
+        name: `${name} p99 latency`,
+        unit: 'ms',
+        runs: runs.map((r) => r.p99),
+        conditions,
+      });
+    }
+  } finally {
+    child.kill();
+  }
 }
 
 /** Catalogue, detail and application list, mixed, at 200 connections for 5 s a run. */
