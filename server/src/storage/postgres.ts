@@ -47,7 +47,8 @@ const statementNames = new Map<string, string>();
 /**
  * PostgreSQL parses and plans a query sent without a name anew each time, which costs it far
  * more than running the small reads of a request; a named one is prepared once per connection.
- * Only the hot paths' fixed texts are named, so the statements a connection keeps stay few.
+ * Only the hot paths' fixed texts are named, so the statements a connection keeps stay few;
+ * they are reads only.
  */
 export function prepareByName(text: string): void {
   if (!statementNames.has(text)) statementNames.set(text, `hot_${statementNames.size}`);
@@ -55,11 +56,27 @@ export function prepareByName(text: string): void {
 
 type Query = (...args: unknown[]) => unknown;
 
+/** A prepared statement whose table has gained or lost columns since it was prepared. */
+const isStale = (error: unknown) =>
+  error instanceof Error && /cached plan must not change result type/.test(error.message);
+
 function nameHotQueries(client: pg.PoolClient): void {
   const plain = client.query.bind(client) as Query;
+  // Names this connection prepared again, under a new name, after their tables changed.
+  const renamed = new Map<string, string>();
   const query: Query = (text, ...rest) => {
-    const name = typeof text === 'string' ? statementNames.get(text) : undefined;
-    return name ? plain({ name, text, values: rest[0] }) : plain(text, ...rest);
+    const name =
+      typeof text === 'string' ? (renamed.get(text) ?? statementNames.get(text)) : undefined;
+    if (!name) return plain(text, ...rest);
+    const values = rest[0];
+    // Another instance may have migrated the schema under this one. The hot queries are reads,
+    // so one is simply prepared again from its text.
+    return (plain({ name, text, values }) as Promise<unknown>).catch((error: unknown) => {
+      if (!isStale(error)) throw error;
+      const fresh = `${name}_${renamed.size + 1}`;
+      renamed.set(text as string, fresh);
+      return plain({ name: fresh, text, values });
+    });
   };
   client.query = query as unknown as typeof client.query;
 }
