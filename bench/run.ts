@@ -1,15 +1,49 @@
+import { parseArgs } from 'node:util';
+import type { Engine } from '../server/src/storage/engine';
 import { runRush } from './rush';
 import { runScreens } from './screens';
 import { runStartup } from './startup';
 
 /**
- * `npm run bench [suite ...]`: prints every figure as a table row and a JSON line.
+ * `npm run bench [suite ...] [flags]`: prints every figure as a table row and a JSON line.
  * Suites: startup, screens, rush (all by default). RUNS sets the repeats (at least 7).
+ * The rush takes `--engine sqlite,postgres` and `--instances 1,2,4` (both engines and every
+ * count by default), `--load-processes` (autocannon processes, 4) and `--pool-size` (each
+ * instance's PostgreSQL connections; the server's default without it).
  */
-const suites = process.argv.slice(2);
+const { values, positionals: suites } = parseArgs({
+  allowPositionals: true,
+  options: {
+    engine: { type: 'string', default: 'sqlite,postgres' },
+    instances: { type: 'string', default: '1,2,4' },
+    'load-processes': { type: 'string', default: '4' },
+    'pool-size': { type: 'string' },
+  },
+});
 const wanted = (name: string) => suites.length === 0 || suites.includes(name);
 const repeats = Math.max(7, Number(process.env.RUNS ?? 7));
 
+const list = (text: string) => text.split(',').map((item) => item.trim());
+const count = (text: string, flag: string) => {
+  const value = Number(text);
+  if (!Number.isInteger(value) || value < 1) throw new Error(`${flag} takes whole numbers ≥ 1`);
+  return value;
+};
+const engines = list(values.engine).map((engine): Engine => {
+  if (engine !== 'sqlite' && engine !== 'postgres') {
+    throw new Error(`--engine takes sqlite and postgres, not ${engine}`);
+  }
+  return engine;
+});
+
 if (wanted('startup')) await runStartup(repeats);
 if (wanted('screens')) await runScreens(repeats);
-if (wanted('rush')) await runRush(repeats);
+if (wanted('rush')) {
+  await runRush(repeats, {
+    engines,
+    instances: list(values.instances).map((n) => count(n, '--instances')),
+    loadProcesses: count(values['load-processes'], '--load-processes'),
+    poolSize:
+      values['pool-size'] === undefined ? undefined : count(values['pool-size'], '--pool-size'),
+  });
+}

@@ -5,12 +5,17 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import SQLite from 'better-sqlite3';
+import { sql } from 'kysely';
+import { FILES_FOLDER } from '../server/src/config';
 import { hashPassword } from '../server/src/passwords';
-import { DATABASE_FILE, openStorage } from '../server/src/storage/database';
+import { openStorage } from '../server/src/storage/database';
+import type { Db } from '../server/src/storage/schema';
 import { DEMO_PASSWORD_BENCH } from './fixture';
 
 const ROOT = fileURLToPath(new URL('..', import.meta.url));
+
+const BATCH = 500;
+const STUDENT_COLUMNS = ['idNo', 'studentNo', 'passwordHash', 'name', 'sex', 'birthday'];
 
 export interface BenchStudent {
   idNo: string;
@@ -18,47 +23,66 @@ export interface BenchStudent {
   cookie: string;
 }
 
-/** A data folder with `count` students, each already signed in (a session of its own). */
-export async function prepareData(count: number): Promise<{
+/** A data folder (and a database, on PostgreSQL) with `count` students, each signed in. */
+export async function prepareData(
+  count: number,
+  databaseUrl?: string,
+): Promise<{
   dataDir: string;
+  filesDir: string;
+  db: Db;
   students: BenchStudent[];
-  sqlite: SQLite.Database;
-  dispose(): void;
+  dispose(): Promise<void>;
 }> {
   const dataDir = mkdtempSync(join(tmpdir(), 'chengyu-bench-'));
-  const storage = await openStorage(dataDir);
-  await storage.close();
-  const sqlite = new SQLite(join(dataDir, DATABASE_FILE));
-  sqlite.pragma('journal_mode = WAL');
-  sqlite.pragma('busy_timeout = 5000');
+  const filesDir = join(dataDir, FILES_FOLDER);
+  const storage = await openStorage(dataDir, { databaseUrl });
+  const { db } = storage;
   const hash = await hashPassword(DEMO_PASSWORD_BENCH);
-  const insertStudent = sqlite.prepare(
-    `insert into student (idNo, studentNo, passwordHash, name, sex, birthday) values (?, ?, ?, ?, '0', '2012-01-01')`,
-  );
-  const insertSession = sqlite.prepare(
-    `insert into session (tokenHash, studentId, createdAt) values (?, ?, ?)`,
-  );
-  const students: BenchStudent[] = [];
-  sqlite.transaction(() => {
-    for (let i = 0; i < count; i++) {
-      const idNo = `9${String(i).padStart(17, '0')}`;
-      const studentNo = `B${String(i).padStart(6, '0')}`;
-      const { lastInsertRowid } = insertStudent.run(idNo, studentNo, hash, `学生${i}`);
-      const token = randomBytes(24).toString('base64url');
-      insertSession.run(
-        createHash('sha256').update(token).digest('hex'),
-        Number(lastInsertRowid),
-        new Date().toISOString(),
+  const idNoOf = (i: number) => `9${String(i).padStart(17, '0')}`;
+  const tokens: string[] = [];
+  await db.transaction().execute(async (trx) => {
+    for (let from = 0; from < count; from += BATCH) {
+      const rows = Array.from({ length: Math.min(BATCH, count - from) }, (_, k) => from + k).map(
+        (i) =>
+          sql`(${idNoOf(i)}, ${`B${String(i).padStart(6, '0')}`}, ${hash}, ${`学生${i}`}, '0', '2012-01-01')`,
       );
-      students.push({ idNo, studentNo, cookie: `sid=${token}` });
+      await sql`insert into student (${sql.join(STUDENT_COLUMNS.map((c) => sql.ref(c)))})
+        values ${sql.join(rows)}`.execute(trx);
     }
-  })();
+    const ids = await trx
+      .selectFrom('student')
+      .select(['id', 'idNo'])
+      .where('idNo', 'like', '9%')
+      .orderBy('idNo')
+      .execute();
+    const now = new Date().toISOString();
+    for (let from = 0; from < ids.length; from += BATCH) {
+      const sessions = ids.slice(from, from + BATCH).map(({ id }) => {
+        const token = randomBytes(24).toString('base64url');
+        tokens.push(token);
+        return {
+          tokenHash: createHash('sha256').update(token).digest('hex'),
+          studentId: id,
+          createdAt: now,
+          lastSeenAt: now,
+        };
+      });
+      await trx.insertInto('session').values(sessions).execute();
+    }
+  });
+  const students = tokens.map((token, i) => ({
+    idNo: idNoOf(i),
+    studentNo: `B${String(i).padStart(6, '0')}`,
+    cookie: `sid=${token}`,
+  }));
   return {
     dataDir,
+    filesDir,
+    db,
     students,
-    sqlite,
-    dispose() {
-      sqlite.close();
+    async dispose() {
+      await storage.close();
       rmSync(dataDir, { recursive: true, force: true });
     },
   };
@@ -70,6 +94,8 @@ export function startServer(
   extraArgs: string[] = [],
 ): Promise<{
   url: string;
+  /** The server's process, whose CPU time the rush reads. */
+  pid: number;
   stop(): Promise<void>;
 }> {
   const child: ChildProcess = spawn(
@@ -99,6 +125,7 @@ export function startServer(
       if (url) {
         resolve({
           url,
+          pid: child.pid ?? 0,
           stop: () =>
             new Promise<void>((done) => {
               child.once('exit', () => done());

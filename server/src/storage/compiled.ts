@@ -1,4 +1,7 @@
+import { SelectQueryNode } from 'kysely';
 import type { Compilable, CompiledQuery } from 'kysely';
+import { engineOf } from './engine';
+import { prepareByName } from './postgres';
 import type { Db } from './schema';
 
 /** Stands in for an argument while the query is compiled; bound in its place at each run. */
@@ -10,6 +13,7 @@ class Slot {
  * A query that a hot path runs many times, built and compiled once per database: building
  * and compiling a Kysely query costs more than the SQLite statement behind it. `build` gets
  * stand-ins for the arguments, so it must pass them to the query as values, never use them.
+ * On PostgreSQL a read is also prepared by name, once per connection.
  */
 export function compiledOnce<Args extends unknown[], Row>(
   arity: Args['length'],
@@ -21,6 +25,9 @@ export function compiledOnce<Args extends unknown[], Row>(
     let entry = byDb.get(db);
     if (!entry) {
       const compiled = build(db, ...slots).compile();
+      if (engineOf(db) === 'postgres' && SelectQueryNode.is(compiled.query)) {
+        prepareByName(compiled.sql);
+      }
       entry = {
         compiled,
         slots: compiled.parameters.map((value) => (value instanceof Slot ? value.index : -1)),

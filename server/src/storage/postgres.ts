@@ -41,12 +41,55 @@ export const isConnectionLoss = (error: unknown): boolean =>
       error.message,
     ));
 
+/** The texts of the queries that hot paths run, with the name each is prepared by. */
+const statementNames = new Map<string, string>();
+
+/**
+ * PostgreSQL parses and plans a query sent without a name anew each time, which costs it far
+ * more than running the small reads of a request; a named one is prepared once per connection.
+ * Only the hot paths' fixed texts are named, so the statements a connection keeps stay few;
+ * they are reads only.
+ */
+export function prepareByName(text: string): void {
+  if (!statementNames.has(text)) statementNames.set(text, `hot_${statementNames.size}`);
+}
+
+type Query = (...args: unknown[]) => unknown;
+
+/** A prepared statement whose table has gained or lost columns since it was prepared. */
+const isStale = (error: unknown) =>
+  error instanceof Error && /cached plan must not change result type/.test(error.message);
+
+function nameHotQueries(client: pg.PoolClient): void {
+  const plain = client.query.bind(client) as Query;
+  // Names this connection prepared again, under a new name, after their tables changed.
+  const renamed = new Map<string, string>();
+  const query: Query = (text, ...rest) => {
+    const name =
+      typeof text === 'string' ? (renamed.get(text) ?? statementNames.get(text)) : undefined;
+    if (!name) return plain(text, ...rest);
+    const values = rest[0];
+    // Another instance may have migrated the schema under this one. The hot queries are reads,
+    // so one is simply prepared again from its text.
+    return (plain({ name, text, values }) as Promise<unknown>).catch((error: unknown) => {
+      if (!isStale(error)) throw error;
+      const fresh = `${name}_${renamed.size + 1}`;
+      renamed.set(text as string, fresh);
+      return plain({ name: fresh, text, values });
+    });
+  };
+  client.query = query as unknown as typeof client.query;
+}
+
 export function postgresDialect(url: string, poolSize: number) {
   const pool = new pg.Pool({ connectionString: url, max: poolSize, connectionTimeoutMillis: 5000 });
   // A connection that breaks is dropped from the pool and the next request opens another; the
   // query that was on it fails by itself (a 503), so the break is no error of the process.
   pool.on('error', () => {});
-  pool.on('connect', (client) => client.on('error', () => {}));
+  pool.on('connect', (client) => {
+    client.on('error', () => {});
+    nameHotQueries(client);
+  });
   return { dialect: new Dialect({ pool }), pool };
 }
 
