@@ -1,8 +1,8 @@
 import { dayOf, formatDate, parseLocal } from '../dates';
 import type { Db } from '../storage/schema';
 import type { Student } from '../plugins/auth';
-import { findProject, hasSignedUp, takePlace } from './projects';
-import type { Project } from './projects';
+import { findProject, hasSignedUp, takePlace } from './store';
+import type { Project } from './store';
 
 /** Who may sign up for a project, and the words the app shows when the answer is no. */
 

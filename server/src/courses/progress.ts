@@ -3,7 +3,7 @@ import type { Db } from '../storage/schema';
 import { WEEKDAYS } from './clash';
 import { lessonSpan } from './clash';
 import { EXPERIENCE_COURSE } from './sign-up';
-import { positionOf } from './waiting-list';
+import { positionOf } from './waiting-list-store';
 
 /** Every application of a student in one list, newest first, each with its steps and dates. */
 

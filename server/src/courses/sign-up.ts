@@ -1,5 +1,5 @@
 import { dayOf, formatMinute, parseLocal } from '../dates';
-import type { Course, TasterDate } from './repository';
+import type { Course, TasterDate } from './course-store';
 
 /** Who may sign up for a course, and what a recorded sign-up becomes. */
 

@@ -13,8 +13,8 @@ import {
   findVolunteerService,
   hasApplication,
   insertForm,
-} from './forms';
-import type { VolunteerForm } from './forms';
+} from './store';
+import type { VolunteerForm } from './store';
 
 /** Who may hand in or change a volunteer form, and what a form must hold. */
 
