@@ -19,6 +19,7 @@ import auth from './plugins/auth';
 import crossOrigin from './plugins/cors';
 import database from './plugins/database';
 import files from './plugins/files';
+import openapi from './plugins/openapi';
 import headers from './plugins/headers';
 import host from './plugins/host';
 import origin from './plugins/origin';
@@ -98,6 +99,7 @@ export async function buildApp(config: ServerConfig, db?: Db): Promise<FastifyIn
     }),
   );
 
+  await app.register(openapi, { prefix: API_PREFIX });
   app.decorate('config', config);
   await app.register(database, { config, db });
   app.decorate('guards', accountGuards(app.db));
