@@ -154,10 +154,10 @@ export interface LoadFigures {
  * Waits for a promise of the page. Playwright's own waiting helpers would first load their
  * script into the page, and its evaluation would be timed as the app's.
  */
-export async function waitInPage(page: Page, promise: string): Promise<void> {
+export async function waitInPage(page: Page, promise: string, limit = 60_000): Promise<void> {
   let timer: ReturnType<typeof setTimeout> | undefined;
   const late = new Promise<never>((_, reject) => {
-    timer = setTimeout(() => reject(new Error(`the page did not get to ${promise}`)), 60_000);
+    timer = setTimeout(() => reject(new Error(`the page did not get to ${promise}`)), limit);
   });
   try {
     await Promise.race([page.evaluate(promise), late]);
@@ -167,8 +167,8 @@ export async function waitInPage(page: Page, promise: string): Promise<void> {
 }
 
 /** Waits for the watched element to settle, then reads what the page loaded before it. */
-export async function readLoad(phone: Phone): Promise<LoadFigures> {
-  await waitInPage(phone.page, 'window.__bench.done');
+export async function readLoad(phone: Phone, limit?: number): Promise<LoadFigures> {
+  await waitInPage(phone.page, 'window.__bench.done', limit);
   const figures = (await phone.page.evaluate(`(async () => {
     const { shown, settled } = window.__bench;
     // The paint entry of the frame that showed the element may still be on its way.

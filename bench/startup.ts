@@ -36,6 +36,17 @@ type Start = keyof typeof STARTS;
 
 const KB = 1024;
 
+/**
+ * The bench's own limit for one page to get where it is going. Navigation waits only for the
+ * page's first bytes: on a loaded machine a full load can pass any fixed limit, and a start that
+ * passes this one is retried, never the end of the run.
+ */
+const PAGE_LIMIT = 90_000;
+const ATTEMPTS = 3;
+
+const open = (page: Page, url: string) =>
+  page.goto(url, { waitUntil: 'commit', timeout: PAGE_LIMIT });
+
 /** Forgets every cached file and compiled script; what the origin stored stays. */
 function forgetCaches(profile: string) {
   for (const folder of ['Cache', 'Code Cache', 'GPUCache', 'Service Worker'])
@@ -53,20 +64,34 @@ async function oneStart(profile: string, options: PhoneOptions, target?: Target)
   try {
     if (!target) return undefined;
     await watchFor(phone.page, target.selector, target.marker);
-    await phone.page.goto(target.url);
-    return await readLoad(phone);
+    await open(phone.page, target.url);
+    return await readLoad(phone, PAGE_LIMIT);
   } finally {
     await phone.close();
   }
 }
 
-/** The browser writes what it cached a moment after the files came; the next start reads it. */
-const settleCache = (page: Page) => page.waitForTimeout(1000);
+/**
+ * Until the page has asked for nothing new for a while: what an app defers past its first screen
+ * (an engine, a worker's copy) is fetched by then, so the next start finds it cached. Then the
+ * browser gets a moment to write what it cached; the next start reads it.
+ */
+async function settleCache(page: Page) {
+  const requested = () => page.evaluate(() => performance.getEntriesByType('resource').length);
+  const until = Date.now() + PAGE_LIMIT;
+  for (let seen = -1, now = await requested(); now !== seen && Date.now() < until;) {
+    seen = now;
+    await page.waitForTimeout(1500);
+    now = await requested();
+  }
+  await page.waitForTimeout(1000);
+}
 
 async function earlierStart(profile: string, url: string, worker: boolean) {
   const phone = await openPhone({ profile, serviceWorkers: worker ? 'allow' : 'block' });
   try {
-    await phone.page.goto(url, { waitUntil: 'networkidle' });
+    await open(phone.page, url);
+    await phone.page.waitForLoadState('networkidle', { timeout: PAGE_LIMIT });
     await settleCache(phone.page);
   } finally {
     await phone.close();
@@ -76,16 +101,38 @@ async function earlierStart(profile: string, url: string, worker: boolean) {
 async function signIn(profile: string, url: string, worker: boolean) {
   const phone = await openPhone({ profile, serviceWorkers: worker ? 'allow' : 'block' });
   try {
-    await phone.page.goto(url);
+    phone.page.setDefaultTimeout(PAGE_LIMIT);
+    await open(phone.page, url);
     await phone.page.getByPlaceholder('学籍号／帐号').fill('20230001');
     await phone.page.getByPlaceholder('密码').fill(DEMO_PASSWORD_BENCH);
     await phone.page.getByRole('button', { name: '登 录' }).click();
     await phone.page.locator('[data-screen="tab-webview-main"]').waitFor();
-    await phone.page.waitForLoadState('networkidle');
+    await phone.page.waitForLoadState('networkidle', { timeout: PAGE_LIMIT });
     await settleCache(phone.page);
   } finally {
     await phone.close();
   }
+}
+
+/**
+ * One measured start, tried again from a new profile when a step passes the bench's limit; a
+ * start that fails every time is reported and left out of its figure.
+ */
+async function attempt(
+  urls: { app: string; peer?: string },
+  subject: Subject,
+  start: Start,
+): Promise<LoadFigures | undefined> {
+  for (let tried = 1; tried <= ATTEMPTS; tried++) {
+    try {
+      return await measure(urls, subject, start);
+    } catch (error) {
+      const reason = error instanceof Error ? error.message.split('\n')[0] : String(error);
+      const next = tried < ATTEMPTS ? 'trying again' : 'left out of the figures';
+      console.log(`startup  ${subject}, ${start}: attempt ${tried} failed (${reason}); ${next}`);
+    }
+  }
+  return undefined;
 }
 
 async function measure(
@@ -180,8 +227,10 @@ export async function runStartup(repeats: number): Promise<void> {
     // Interleaved: every subject and start once per round, so that a slower minute of the
     // machine falls on all of them alike.
     for (let i = 0; i < repeats; i++)
-      for (const [subject, start] of plan)
-        runs.get(`${subject}, ${start}`)?.push(await measure(urls, subject, start));
+      for (const [subject, start] of plan) {
+        const figures = await attempt(urls, subject, start);
+        if (figures) runs.get(`${subject}, ${start}`)?.push(figures);
+      }
     const peerFigures = new Map<string, Summary>();
     for (const [subject, start] of plan) {
       const label = `${subject}, ${start}`;

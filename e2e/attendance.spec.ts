@@ -38,6 +38,6 @@ test('我的考勤 shows the ten latest lessons as cards', async ({ page }) => {
 
 test('a student without attendance sees the empty picture', async ({ page }) => {
   const attendance = await openAttendance(page, '20230002');
-  await expect(attendance.getByRole('img', { name: '暂无信息' })).toBeVisible();
+  await expect(attendance.getByText('暂无信息')).toBeVisible();
   await expect(attendance.getByRole('listitem')).toHaveCount(0);
 });

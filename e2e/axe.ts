@@ -5,7 +5,8 @@ import type { Page } from '@playwright/test';
 
 /**
  * Colour pairs that the app's look takes as given and that fall short of 4.5:1. In the default
- * look they stay; care mode replaces every one of them, so there nothing is excused.
+ * look they stay; care mode and the dark theme replace every one of them, so there nothing is
+ * excused.
  */
 export const GIVEN_COLOUR_PAIRS: { selector: string; reason: string }[] = [
   { selector: '.app-header', reason: 'white on the brand orange #F19456 in every header' },
@@ -23,30 +24,84 @@ export const GIVEN_COLOUR_PAIRS: { selector: string; reason: string }[] = [
 
 export interface AxeFinding {
   screen: string;
+  look: Look;
   rule: string;
   targets: string[];
 }
 
-/** Runs axe on what the page shows now; returns each violation with the screen it was on. */
-export async function axeFindings(page: Page, care: boolean): Promise<AxeFinding[]> {
-  // A dialog still fading in has the colours of half its way: check what settles.
+/** The app's looks: the default and care mode, either of them under the dark scheme. */
+export type Look = 'default' | 'care' | 'dark' | 'dark care';
+
+const TAGS = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa', 'best-practice'];
+
+// A dialog still fading in, or a colour on its way to the new look, has the colours of half its
+// way: check what settles.
+async function settle(page: Page) {
+  await page.evaluate(
+    () => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))),
+  );
   await page
     .waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'), null, {
       timeout: 3000,
     })
     .catch(() => undefined);
-  const results = await new AxeBuilder({ page })
-    .withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa', 'best-practice'])
-    .analyze();
-  const screen = await page
-    .locator('.app-window:not(.app-window--buried):not(.app-window--held)')
-    .last()
-    .getAttribute('data-screen', { timeout: 1000 })
-    .catch(() => '?');
+}
+
+async function setLook(page: Page, care: boolean, dark: boolean) {
+  await page.emulateMedia({ colorScheme: dark ? 'dark' : 'light' });
+  await page.evaluate((on) => document.documentElement.classList.toggle('app-care', on), care);
+  await settle(page);
+}
+
+/**
+ * Runs axe on what the page shows now, in the look it is in, then in the others on the same page
+ * state, and puts the page back as it was; returns each violation with its screen and look.
+ */
+export async function axeFindings(page: Page): Promise<AxeFinding[]> {
+  const [care, dark] = await page.evaluate(() => [
+    document.documentElement.classList.contains('app-care'),
+    matchMedia('(prefers-color-scheme: dark)').matches,
+  ]);
+  await settle(page);
+  const screen =
+    (await page
+      .locator('.app-window:not(.app-window--buried):not(.app-window--held)')
+      .last()
+      .getAttribute('data-screen', { timeout: 1000 })
+      .catch(() => '?')) ?? '?';
+  const findings = await lookFindings(page, screen, care, dark);
+  // Care mode and the dark theme, each from the look the test left. The dark tokens are the
+  // same with care mode on or off (tokens.test.ts computes both), so dark with care would add
+  // only care's sizes, which the care pass checks.
+  const others = [
+    { care: true, dark },
+    { care, dark: true },
+  ].filter((look) => look.care !== care || look.dark !== dark);
+  try {
+    for (const look of others) {
+      await setLook(page, look.care, look.dark);
+      findings.push(...(await lookFindings(page, screen, look.care, look.dark)));
+    }
+  } finally {
+    await setLook(page, care, dark);
+  }
+  return findings;
+}
+
+async function lookFindings(
+  page: Page,
+  screen: string,
+  care: boolean,
+  dark: boolean,
+): Promise<AxeFinding[]> {
+  const look: Look = dark ? (care ? 'dark care' : 'dark') : care ? 'care' : 'default';
+  const started = Date.now();
+  const results = await new AxeBuilder({ page }).withTags(TAGS).analyze();
+  const ms = Date.now() - started;
   const findings: AxeFinding[] = [];
   for (const violation of results.violations) {
     let targets = violation.nodes.map((node) => node.target.join(' '));
-    if (violation.id === 'color-contrast' && !care) {
+    if (violation.id === 'color-contrast' && look === 'default') {
       const given = GIVEN_COLOUR_PAIRS.map((pair) => pair.selector).join(',');
       const kept: string[] = [];
       for (const target of targets) {
@@ -60,7 +115,7 @@ export async function axeFindings(page: Page, care: boolean): Promise<AxeFinding
       }
       targets = kept;
     }
-    if (targets.length) findings.push({ screen: screen ?? '?', rule: violation.id, targets });
+    if (targets.length) findings.push({ screen, look, rule: violation.id, targets });
   }
   if (process.env.AXE_REPORT) {
     mkdirSync(process.env.AXE_REPORT, { recursive: true });
@@ -69,10 +124,12 @@ export async function axeFindings(page: Page, care: boolean): Promise<AxeFinding
       file,
       JSON.stringify({
         screen,
-        care,
+        look,
+        ms,
         raw: results.violations.map((v) => ({
           rule: v.id,
           nodes: v.nodes.length,
+          targets: v.nodes.map((n) => n.target.join(' ')),
           why: v.nodes.map((n) => n.failureSummary),
         })),
         findings,

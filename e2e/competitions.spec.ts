@@ -153,6 +153,6 @@ test('a full project is marked in the catalogue and its button does nothing', as
 test('a category without projects shows the no-information picture', async ({ page }) => {
   const catalogue = await openCatalogue(page);
   await catalogue.getByRole('button', { name: '体育', exact: true }).click();
-  await expect(catalogue.getByRole('img', { name: '暂无信息' })).toBeVisible();
+  await expect(catalogue.getByText('暂无信息')).toBeVisible();
   await expect(catalogue.locator('.project')).toHaveCount(0);
 });

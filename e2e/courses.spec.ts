@@ -50,7 +50,7 @@ test('the course tab lists 禾湾 语言 with states; a campus choice retitles t
   await expect(rows.nth(0)).toContainText(/报名时间：\d{4}-\d{2}-\d{2} \d{2}:\d{2}~\d{4}/);
 
   await catalogue.getByRole('button', { name: '艺术' }).click();
-  await expect(catalogue.getByRole('img', { name: '暂无信息' })).toBeVisible();
+  await expect(catalogue.getByText('暂无信息')).toBeVisible();
 
   await page.getByRole('button', { name: '校区选择' }).click();
   await catalogue.getByRole('button', { name: '柏溪校区', exact: true }).click();
@@ -136,14 +136,24 @@ test('follow a course, find it in 我的关注, unfollow it', async ({ page }) =
   await screen(page, 'tab-webview-subpage-setting')
     .getByRole('button', { name: '我的关注' })
     .click();
-  await expect(screen(page, 'guanzhu_list').locator('.course-card')).toHaveCount(0);
+  const empty = screen(page, 'guanzhu_list');
+  await expect(empty.locator('.course-card')).toHaveCount(0);
+  await expect(empty.getByText('还没有关注的课程')).toBeVisible();
 });
 
-test('a list that cannot be loaded shows the network toast and no picture', async ({ page }) => {
+test('a list that cannot be loaded says so, and "重新加载" loads it', async ({ page }) => {
   const catalogue = await openCatalogue(page);
-  await routeRequests(page, '**/api/system/firstpagecourse', (route) => route.abort());
-  await catalogue.getByRole('button', { name: '科学' }).click();
-  await expect(page.getByText('喔哦，网络中断啦~')).toBeVisible();
+  let failing = true;
+  await routeRequests(page, '**/api/system/firstpagecourse', (route) =>
+    failing ? route.abort() : route.fallback(),
+  );
+  await catalogue.getByRole('button', { name: '语言' }).click();
+  await expect(page.locator('ion-toast')).toContainText('喔哦，网络中断啦~');
   await expect(catalogue.locator('.course-card')).toHaveCount(0);
-  await expect(catalogue.getByRole('img', { name: '暂无信息' })).toHaveCount(0);
+  await expect(catalogue.getByText('暂无信息')).toHaveCount(0);
+  await expect(catalogue.getByText('喔哦，网络中断啦~')).toBeVisible();
+  failing = false;
+  await catalogue.getByRole('button', { name: '重新加载' }).click();
+  await expect(catalogue.getByRole('button', { name: /少儿英语口语/ })).toBeVisible();
+  await expect(catalogue.getByRole('button', { name: '重新加载' })).toHaveCount(0);
 });

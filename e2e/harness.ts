@@ -157,12 +157,10 @@ export const test = base.extend<HarnessOptions & { fixture: FixtureData; server:
     });
     await use(page);
     expect(violations, 'content security policy violations').toEqual([]);
-    // And wherever it ended, the screen it shows breaks no accessibility rule (axe-core).
+    // And wherever it ended, the screen it shows breaks no accessibility rule (axe-core), in
+    // any of the app's looks.
     if (!page.isClosed() && page.url().startsWith('http')) {
-      const care = await page.evaluate(() =>
-        document.documentElement.classList.contains('app-care'),
-      );
-      expect(await axeFindings(page, care), 'accessibility violations').toEqual([]);
+      expect(await axeFindings(page), 'accessibility violations').toEqual([]);
     }
   },
 });

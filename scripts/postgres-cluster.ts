@@ -2,6 +2,7 @@ import { execFileSync } from 'node:child_process';
 import { chownSync, existsSync, mkdirSync, readdirSync } from 'node:fs';
 import { userInfo } from 'node:os';
 import { join } from 'node:path';
+import { ensurePackages } from './ensure-packages';
 
 /**
  * A PostgreSQL cluster of Debian's `postgresql` package, in a folder of our own: for the
@@ -21,24 +22,13 @@ function binaries(): string | undefined {
 
 const isRoot = () => userInfo().uid === 0;
 
-/** The folder of pg_ctl and initdb, installing the package first when root may. */
+/** The folder of pg_ctl and initdb, installing the package first when it is missing. */
 export function ensurePostgres(): string {
   const found = binaries();
   if (found) return found;
-  if (!isRoot()) {
-    throw new Error(
-      'PostgreSQL is not installed; install it with: sudo apt-get install -y postgresql',
-    );
-  }
-  console.log('installing postgresql (apt-get) ...');
-  try {
-    execFileSync('apt-get', ['install', '-y', 'postgresql'], { stdio: 'ignore' });
-  } catch {
-    execFileSync('apt-get', ['update'], { stdio: 'ignore' });
-    execFileSync('apt-get', ['install', '-y', 'postgresql'], { stdio: 'ignore' });
-  }
+  ensurePackages('postgresql');
   const installed = binaries();
-  if (!installed) throw new Error('apt-get installed postgresql, but pg_ctl was not found');
+  if (!installed) throw new Error('postgresql was installed, but pg_ctl was not found');
   return installed;
 }
 

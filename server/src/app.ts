@@ -66,7 +66,8 @@ export async function buildApp(config: ServerConfig, db?: Db): Promise<FastifyIn
   const app = Fastify({
     logger: config.logger ? { level: 'info' } : false,
     bodyLimit: 1024 * 1024,
-    trustProxy: false,
+    // X-Forwarded-* counts only from the proxies named in the settings.
+    trustProxy: config.trustProxy ?? false,
     schemaErrorFormatter: fieldError,
     ...(config.tlsCert && config.tlsKey
       ? { https: { cert: readFileSync(config.tlsCert), key: readFileSync(config.tlsKey) } }

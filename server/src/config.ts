@@ -1,5 +1,6 @@
 import { fileURLToPath } from 'node:url';
 import { parseArgs } from 'node:util';
+import { isIP } from 'node:net';
 import { join } from 'node:path';
 import { DEFAULT_SMS_TEMPLATE } from './messages/sender';
 
@@ -31,6 +32,11 @@ export interface ServerConfig {
   logger: boolean;
   /** The address phones reach the server at; links are built from it and other hosts refused. */
   publicUrl?: string;
+  /**
+   * The proxies (addresses, CIDRs, or "loopback") whose X-Forwarded-For names the client:
+   * rate limits per address then count the phone, not nginx. None by default.
+   */
+  trustProxy?: string[];
   /** PEM files: with both, the server speaks HTTPS itself. */
   tlsCert?: string;
   tlsKey?: string;
@@ -46,6 +52,19 @@ const list = (value: string | undefined) =>
     .split(',')
     .map((origin) => origin.trim())
     .filter(Boolean);
+
+/** Names the proxy library knows for whole ranges. */
+const PROXY_RANGES = new Set(['loopback', 'linklocal', 'uniquelocal']);
+
+function isProxyEntry(entry: string): boolean {
+  if (PROXY_RANGES.has(entry)) return true;
+  const [address = '', bits, ...rest] = entry.split('/');
+  const family = isIP(address);
+  if (family === 0 || rest.length > 0) return false;
+  if (bits === undefined) return true;
+  const n = Number(bits);
+  return /^\d+$/.test(bits) && n <= (family === 4 ? 32 : 128);
+}
 
 /** Flags win over the environment, which wins over the defaults. */
 export function readConfig(argv: string[], env: NodeJS.ProcessEnv = process.env): ServerConfig {
@@ -70,6 +89,7 @@ export function readConfig(argv: string[], env: NodeJS.ProcessEnv = process.env)
       'public-url': { type: 'string' },
       'tls-cert': { type: 'string' },
       'tls-key': { type: 'string' },
+      'trust-proxy': { type: 'string' },
     },
   });
   const publicUrl = values['public-url'] ?? env.PUBLIC_URL;
@@ -89,6 +109,13 @@ export function readConfig(argv: string[], env: NodeJS.ProcessEnv = process.env)
   if (!Number.isInteger(poolSize) || poolSize < 1) {
     throw new Error('--pool-size must be a whole number of at least 1');
   }
+  const trustProxy = list(values['trust-proxy'] ?? env.TRUST_PROXY);
+  const badProxy = trustProxy.find((entry) => !isProxyEntry(entry));
+  if (badProxy !== undefined) {
+    throw new Error(
+      `--trust-proxy takes addresses, CIDRs or "loopback", separated by commas; not ${badProxy}`,
+    );
+  }
   const dataDir = values.data ?? env.DATA_DIR ?? 'data';
   return {
     port: Number(values.port ?? env.PORT ?? 8080),
@@ -104,6 +131,7 @@ export function readConfig(argv: string[], env: NodeJS.ProcessEnv = process.env)
     smsTemplate: values['sms-template'] ?? env.SMS_TEMPLATE ?? DEFAULT_SMS_TEMPLATE,
     appDir: values.app ?? env.APP_DIR ?? DEFAULT_APP,
     logger: !(values.quiet ?? env.QUIET === '1'),
+    ...(trustProxy.length > 0 ? { trustProxy } : {}),
     ...(databaseUrl ? { databaseUrl } : {}),
     ...(publicUrl ? { publicUrl } : {}),
     ...(tlsCert && tlsKey ? { tlsCert, tlsKey } : {}),

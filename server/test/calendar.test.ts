@@ -12,7 +12,7 @@ afterEach(async () => {
   server = undefined;
 });
 
-async function start() {
+async function start(dates: Record<string, Record<string, unknown>[]> = {}) {
   server = await testServer(
     fixture({
       accounts: [student],
@@ -22,6 +22,8 @@ async function start() {
             id: 1,
             name: '小小主持人，口才班',
             classroomName: '201教室',
+            xiaoqu: '禾湾',
+            cost: 360,
             schoolYear: '2026',
             schoolTerm: '1',
             tuesday: '16:00-17:30',
@@ -34,6 +36,7 @@ async function start() {
           makeCourse({
             id: 2,
             name: '思维数学',
+            xiaoqu: '禾湾',
             schoolYear: '2026',
             schoolTerm: '1',
             friday: '18:00-19:00',
@@ -44,6 +47,7 @@ async function start() {
           makeApplication(1, student.idNo, { isConfirm: '0' }),
           makeApplication(2, student.idNo, { isConfirm: '4' }),
         ],
+        ...dates,
       },
     }),
   );
@@ -116,6 +120,45 @@ describe('the calendar file', () => {
       },
     ]);
     expect(text.split('\r\n').every((line) => Buffer.byteLength(line) <= 75)).toBe(true);
+  });
+
+  it("keeps to the centre's term and holidays and reminds of the payment deadline", async () => {
+    const term = { xiaoqu: '禾湾', schoolYear: '2026', schoolTerm: '1' };
+    const s = await start({
+      term_dates: [{ ...term, startsOn: '2026-09-01', endsOn: '2027-01-17' }],
+      holiday: [
+        { ...term, day: '2027-01-01', name: '元旦' },
+        { ...term, day: '2027-01-05', name: '校庆' },
+      ],
+      payment_deadline: [{ courseId: 1, dueAt: '2027-01-05 17:00', place: '一楼服务台' }],
+    });
+    const text = await calendarOf(s.app.db, student.idNo, undefined, NOW);
+    const vevents = new ICAL.Component(ICAL.parse(text)).getAllSubcomponents('vevent');
+    const occurrences = Object.fromEntries(
+      vevents.map((vevent) => {
+        const event = new ICAL.Event(vevent);
+        const days: string[] = [];
+        const iterator = event.iterator();
+        for (let next = iterator.next(); next && days.length < 30; next = iterator.next()) {
+          days.push(next.toString().slice(0, 10));
+        }
+        return [`${event.summary} ${event.startDate.toString().slice(11, 16)}`, days];
+      }),
+    );
+    expect(occurrences).toEqual({
+      '小小主持人，口才班 16:00': ['2026-12-29', '2027-01-12'],
+      '小小主持人，口才班 09:00': ['2026-12-26', '2027-01-02', '2027-01-09', '2027-01-16'],
+      '小小主持人，口才班 面试 09:00': ['2027-01-09'],
+      '小小主持人，口才班 缴费截止 17:00': ['2027-01-05'],
+      '思维数学 18:00': ['2026-12-25', '2027-01-08', '2027-01-15'],
+    });
+    expect(eventsOf(text).find((event) => event.summary.endsWith('缴费截止'))).toMatchObject({
+      location: '一楼服务台',
+      start: '2027-01-05T17:00:00',
+      zone: 'Asia/Shanghai',
+      alarms: ['-PT1260M', '-PT60M'],
+    });
+    expect(text).toContain('EXDATE;TZID=Asia/Shanghai:20270105T160000\r\n');
   });
 
   it('answers one course as a file for the signed-in student only', async () => {

@@ -1,3 +1,6 @@
+import { spawn } from 'node:child_process';
+import type { ChildProcess } from 'node:child_process';
+import { fileURLToPath } from 'node:url';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import {
   fixture,
@@ -7,7 +10,7 @@ import {
   PASSWORD,
   signedInStudents,
 } from './factories';
-import { select, selectOne, testServer } from './helpers';
+import { select, selectOne, TEST_ENGINE, testServer } from './helpers';
 import type { ServerConfig } from '../src/config';
 import type { TestServer } from './helpers';
 
@@ -191,4 +194,103 @@ describe('limits that every instance sees', () => {
     expect(answers.slice(0, limited)).toEqual(Array<number>(limited).fill(200));
     expect(answers.slice(limited)).toEqual([429, 429]);
   });
+});
+
+/** A server in a process of its own on the test's database, as `npm run cluster` starts it. */
+function serverProcess(flags: string[]): Promise<{ url: string; child: ChildProcess }> {
+  const root = fileURLToPath(new URL('../..', import.meta.url));
+  const child = spawn(
+    process.execPath,
+    ['--import', 'tsx', 'server/src/main.ts', '--port', '0', '--quiet', ...flags],
+    { cwd: root, stdio: ['ignore', 'pipe', 'inherit'] },
+  );
+  closing.push(async () => {
+    if (child.exitCode === null && child.signalCode === null) {
+      const exited = new Promise((done) => child.once('exit', done));
+      child.kill();
+      await exited;
+    }
+  });
+  return new Promise((resolve, reject) => {
+    let output = '';
+    child.stdout?.on('data', (chunk: Buffer) => {
+      output += chunk.toString();
+      const url = /listening on (http:\/\/\S+)/.exec(output)?.[1];
+      if (url) resolve({ url, child });
+    });
+    child.once('exit', (code) => reject(new Error(`the server exited with ${code}: ${output}`)));
+  });
+}
+
+describe.skipIf(TEST_ENGINE !== 'postgres')('an instance killed in the middle of a rush', () => {
+  // Three servers start in processes of their own: seconds each on a busy machine.
+  it('keeps every sign-up it answered "1", once, and no place sold twice', async () => {
+    const places = 30;
+    const crowd = signedInStudents(240);
+    const { first } = await cluster({
+      student: crowd.students,
+      session: crowd.sessions,
+      course: [makeCourse({ id: 1, laseNumber: places })],
+    });
+    const instances = await Promise.all([1, 2, 3].map(() => serverProcess(first.flags)));
+    const victim = instances[0]!;
+    const killed = new Promise((done) => victim.child.once('exit', done));
+    let answered = 0;
+    const attempts = crowd.students.map(async (student, i) => {
+      // Spread over a few hundred milliseconds, so that the kill falls among them.
+      await new Promise((done) => setTimeout(done, i * 2));
+      const target = i % instances.length;
+      const body = new URLSearchParams(
+        Object.entries(applyFields(1, String(student.idNo))).map(([k, v]): [string, string] => [
+          k,
+          String(v),
+        ]),
+      );
+      try {
+        const reply = await fetch(`${instances[target]!.url}/api/${APPLY}`, {
+          method: 'POST',
+          headers: {
+            'content-type': 'application/x-www-form-urlencoded',
+            cookie: crowd.cookies[i]!,
+          },
+          body,
+        });
+        const text = await reply.text();
+        if (++answered === 40) victim.child.kill('SIGKILL');
+        return { idNo: String(student.idNo), target, answer: `${reply.status} ${text}` };
+      } catch {
+        return { idNo: String(student.idNo), target, answer: 'no answer' };
+      }
+    });
+    const results = await Promise.all(attempts);
+    await killed;
+    expect(victim.child.signalCode).toBe('SIGKILL');
+
+    const unanswered = results.filter((result) => result.answer === 'no answer');
+    // The kill fell in the middle: the victim had answered some and left others.
+    expect(unanswered.length).toBeGreaterThan(0);
+    expect(results.some((result) => result.target === 0 && result.answer !== 'no answer')).toBe(
+      true,
+    );
+    // The survivors answered all theirs, with a place or a refusal for want of one.
+    for (const result of results.filter((entry) => entry.target !== 0)) {
+      expect(['200 1', '200 2']).toContain(result.answer);
+    }
+    const stored = await select<{ idNo: string }>(first.storage, 'select idNo from application');
+    const storedIds = stored.map((row) => row.idNo);
+    expect(new Set(storedIds).size).toBe(storedIds.length);
+    const sold = results.filter((result) => result.answer === '200 1').map((r) => r.idNo);
+    expect(storedIds).toEqual(expect.arrayContaining(sold));
+    // Beyond those, only a sign-up whose answer the kill cut off may have been stored.
+    const cutOff = new Set(unanswered.map((result) => result.idNo));
+    for (const idNo of storedIds.filter((id) => !sold.includes(id))) {
+      expect(cutOff).toContain(idNo);
+    }
+    const { laseNumber } = (await selectOne<{ laseNumber: number }>(
+      first.storage,
+      'select laseNumber from course',
+    ))!;
+    expect(storedIds.length + laseNumber).toBe(places);
+    expect(storedIds.length).toBe(places);
+  }, 120_000);
 });

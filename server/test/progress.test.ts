@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { nextLesson } from '../src/courses/progress';
 import {
   fixture,
@@ -22,23 +22,76 @@ const NO_LESSONS = {
   sunday: '',
 };
 
-describe('nextLesson', () => {
-  // Thursday 24 December 2026, 10:00.
-  const now = new Date(2026, 11, 24, 10, 0);
-  it.each([
-    ['later this week', { saturday: '09:00-10:30' }, '2026-12-26 周六 09:00-10:30'],
-    ['later today', { thursday: '16:00-17:30' }, '2026-12-24 周四 16:00-17:30'],
-    ['today, already begun: next week', { thursday: '09:30-11:00' }, '2026-12-31 周四 09:30-11:00'],
-    [
-      'the earliest of two days',
-      { monday: '08:00-09:00', friday: '08:00-09:00' },
-      '2026-12-25 周五 08:00-09:00',
-    ],
-    ['no lesson time', {}, undefined],
-  ])('%s', (_case, times, expected) => {
-    expect(nextLesson({ ...NO_LESSONS, ...times }, now)).toBe(expected);
-  });
-});
+describe.each(['UTC', 'America/New_York', 'Asia/Shanghai'])(
+  'nextLesson, the server in %s',
+  (zone) => {
+    // Thursday 24 December 2026, 10:00 in Shanghai: still Wednesday evening in New York.
+    const now = new Date('2026-12-24T02:00:00Z');
+    const saved = process.env.TZ;
+    beforeAll(() => {
+      process.env.TZ = zone;
+    });
+    afterAll(() => {
+      process.env.TZ = saved;
+    });
+
+    const term = (holidays: string[] = [], startsOn = '2026-09-01', endsOn = '2027-01-24') => ({
+      startsOn,
+      endsOn,
+      holidays,
+    });
+
+    it.each([
+      ['later this week', { saturday: '09:00-10:30' }, undefined, '2026-12-26 周六 09:00-10:30'],
+      ['later today', { thursday: '16:00-17:30' }, undefined, '2026-12-24 周四 16:00-17:30'],
+      [
+        'today, already begun: next week',
+        { thursday: '09:30-11:00' },
+        undefined,
+        '2026-12-31 周四 09:30-11:00',
+      ],
+      [
+        'the earliest of two days',
+        { monday: '08:00-09:00', friday: '08:00-09:00' },
+        undefined,
+        '2026-12-25 周五 08:00-09:00',
+      ],
+      ['no lesson time', {}, undefined, undefined],
+      [
+        'a holiday skipped',
+        { friday: '08:00-09:00' },
+        term(['2026-12-25']),
+        '2027-01-01 周五 08:00-09:00',
+      ],
+      [
+        'holidays filling weeks',
+        { friday: '08:00-09:00' },
+        term(['2026-12-25', '2027-01-01', '2027-01-08']),
+        '2027-01-15 周五 08:00-09:00',
+      ],
+      [
+        'the term over',
+        { saturday: '09:00-10:30' },
+        term([], '2026-09-01', '2026-12-20'),
+        undefined,
+      ],
+      [
+        'a lesson after the term ends',
+        { saturday: '09:00-10:30' },
+        term([], '2026-09-01', '2026-12-25'),
+        undefined,
+      ],
+      [
+        'the term not begun',
+        { monday: '08:00-09:00' },
+        term([], '2027-03-01', '2027-06-30'),
+        '2027-03-01 周一 08:00-09:00',
+      ],
+    ])('%s', (_case, times, stored, expected) => {
+      expect(nextLesson({ ...NO_LESSONS, ...times }, now, stored)).toBe(expected);
+    });
+  },
+);
 
 describe('ext/progress', () => {
   const student = makeStudent({ studentNo: 'P001' });
@@ -49,7 +102,10 @@ describe('ext/progress', () => {
     server = undefined;
   });
 
-  async function progress(idNo = student.idNo) {
+  async function progress(
+    idNo = student.idNo,
+    dates: Record<string, Record<string, unknown>[]> = {},
+  ) {
     server = await testServer(
       fixture({
         accounts: [student, other],
@@ -64,6 +120,9 @@ describe('ext/progress', () => {
               examEndtime: '2027-01-09 11:30',
               cost: 360,
               saturday: '09:00-10:30',
+              xiaoqu: '禾湾',
+              schoolYear: '2030',
+              schoolTerm: '2',
             }),
             makeCourse({ id: 2, name: '绘本体验', courseType: '体验性课程', ...NO_LESSONS }),
             makeCourse({
@@ -109,6 +168,7 @@ describe('ext/progress', () => {
             { courseId: 4, idNo: other.idNo, joinedAt: '2026-12-05T08:00:00.000Z' },
             { courseId: 4, idNo: student.idNo, joinedAt: '2026-12-06T08:00:00.000Z' },
           ],
+          ...dates,
         },
       }),
     );
@@ -155,6 +215,29 @@ describe('ext/progress', () => {
     expect(steps['科技节']).toEqual([
       '✓已报名 2026-12-04T08:00:00.000Z',
       '·活动时间 2027-03-01~2027-03-02 活动中心报告厅',
+    ]);
+  });
+
+  it("with the centre's dates: the payment's day and place, the first lesson inside the term", async () => {
+    const term = { xiaoqu: '禾湾', schoolYear: '2030', schoolTerm: '2' };
+    const { items } = (
+      await progress(student.idNo, {
+        payment_deadline: [{ courseId: 1, dueAt: '2027-01-08 17:00', place: '一楼服务台' }],
+        term_dates: [{ ...term, startsOn: '2031-03-03', endsOn: '2031-06-30' }],
+        holiday: [{ ...term, day: '2031-03-08', name: '校庆' }],
+      })
+    ).json() as {
+      items: { name: string; steps: { label: string; date: string; detail: string }[] }[];
+    };
+    const host = items.find((item) => item.name === '小小主持人')!;
+    expect(host.steps.filter((s) => s.label === '缴费' || s.label === '首次上课')).toEqual([
+      {
+        label: '缴费',
+        date: '2027-01-08 17:00',
+        detail: '360元，现场支付，缴费地点：一楼服务台',
+        done: false,
+      },
+      { label: '首次上课', date: '2031-03-15 周六 09:00-10:30', detail: '201教室', done: false },
     ]);
   });
 

@@ -199,33 +199,51 @@ describe('the waiting list at once', () => {
   });
 
   it('hands two places withdrawn at once to the first two in line, never one twice', async () => {
-    const crowd = signedInStudents(4);
+    // Many courses side by side, so that the two withdrawals of one of them meet.
+    const COURSES = 15;
+    const crowd = signedInStudents(COURSES * 2);
+    const courseIds = Array.from({ length: COURSES }, (_c, i) => i + 1);
     const s = await start({
       student: crowd.students,
       session: crowd.sessions,
-      course: [makeCourse({ id: 1, laseNumber: 0, enrollNumber: 2, isExam: 1 })],
-      application: [0, 1].map((i) =>
-        makeApplication(1, String(crowd.students[i]!.idNo), { ID: 10 + i, isConfirm: '0' }),
+      course: courseIds.map((id) => makeCourse({ id, laseNumber: 0, enrollNumber: 2, isExam: 1 })),
+      application: crowd.students.map((student, i) =>
+        makeApplication(Math.floor(i / 2) + 1, String(student.idNo), {
+          ID: 100 + i,
+          isConfirm: '0',
+        }),
       ),
-      waiting_entry: [2, 3].map((i) => ({
-        courseId: 1,
-        idNo: crowd.students[i]!.idNo,
-        joinedAt: '@now-1',
-      })),
+      waiting_entry: courseIds.flatMap((courseId) =>
+        [first, second, holder].map((student) => ({
+          courseId,
+          idNo: student.idNo,
+          joinedAt: '@now-1',
+        })),
+      ),
     });
-    await putInLine(s, first.idNo);
     const replies = await Promise.all(
-      [0, 1].map((i) =>
-        s.post('hdzxcourse/apply/deleteapp', { id: 10 + i, courseId: 1 }, crowd.cookies[i]),
+      crowd.cookies.map((cookie, i) =>
+        s.post(
+          'hdzxcourse/apply/deleteapp',
+          { id: 100 + i, courseId: Math.floor(i / 2) + 1 },
+          cookie,
+        ),
       ),
     );
-    expect(replies.map((reply) => reply.body)).toEqual(['1', '1']);
-    expect((await applicationsOf(s, 1)).map((row) => row.idNo)).toEqual([
-      crowd.students[2]!.idNo,
-      crowd.students[3]!.idNo,
-    ]);
-    expect(await lineOf(s, 1)).toEqual([first.idNo]);
-    expect(await placesOf(s, 1)).toBe(0);
+    expect(new Set(replies.map((reply) => reply.body))).toEqual(new Set(['1']));
+    for (const courseId of courseIds) {
+      expect({
+        courseId,
+        holding: (await applicationsOf(s, courseId)).map((row) => row.idNo),
+        line: await lineOf(s, courseId),
+        places: await placesOf(s, courseId),
+      }).toEqual({
+        courseId,
+        holding: [first.idNo, second.idNo],
+        line: [holder.idNo],
+        places: 0,
+      });
+    }
   });
 
   it('never lets a sign-up at the moment of a withdrawal take the place of the first in line', async () => {
@@ -269,6 +287,43 @@ describe('the waiting list at once', () => {
       expect(await placesOf(s, 1)).toBe(1);
     }
     expect(await lineOf(s, 1)).toEqual([]);
+  });
+});
+
+describe('a join racing a withdrawal and a sign-up of the same student', () => {
+  const COURSES = 30;
+
+  it('never leaves a student in line holding the course, nor a place free while someone waits', async () => {
+    const holders = signedInStudents(COURSES);
+    const s = await start({
+      student: holders.students,
+      session: holders.sessions,
+      course: holders.students.map((_h, i) =>
+        makeCourse({ id: i + 1, laseNumber: 0, enrollNumber: 1, isExam: 1 }),
+      ),
+      application: holders.students.map((holderRow, i) =>
+        makeApplication(i + 1, String(holderRow.idNo), { ID: 100 + i, isConfirm: '0' }),
+      ),
+    });
+    const a = await s.signIn('W001', PASSWORD);
+    await Promise.all(
+      holders.cookies.flatMap((cookie, i) => [
+        s.post('hdzxcourse/apply/deleteapp', { id: 100 + i, courseId: i + 1 }, cookie),
+        join(s, i + 1, first.idNo, a),
+        s.post('hdzxcourse/apply/studentApply', { courseId: i + 1, sfzh: first.idNo }, a),
+      ]),
+    );
+    for (let courseId = 1; courseId <= COURSES; courseId++) {
+      const line = await lineOf(s, courseId);
+      const holding = (await applicationsOf(s, courseId)).map((row) => row.idNo);
+      const places = await placesOf(s, courseId);
+      expect({ courseId, line, holding, places }).toEqual({
+        courseId,
+        line: [],
+        holding: holding.length ? [first.idNo] : [],
+        places: holding.length ? 0 : 1,
+      });
+    }
   });
 });
 

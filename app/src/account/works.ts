@@ -6,6 +6,8 @@ import { platform } from '../core/platform';
 import { PendingPicture } from '../core/picture';
 import { settings } from '../core/settings';
 import { readRecord } from '../core/store';
+import { task } from '../core/thread';
+import type { ListState } from '../core/ui/list-state';
 import type { StudentRecord } from '../core/store';
 import { avatarUrl, refreshDetails } from '../core/student';
 import { openWindow } from '../core/windows';
@@ -178,7 +180,7 @@ export function usePersonalSpace() {
   const record = readRecord();
   const avatar = ref(avatarUrl(record, settings._imgpathTop));
   const works = shallowRef<WorkRecord[]>([]);
-  const loaded = ref(false);
+  const state = ref<ListState>('loading');
 
   async function loadAvatar() {
     const detail = await refreshDetails(record.idNo);
@@ -187,8 +189,8 @@ export function usePersonalSpace() {
 
   async function bindWorks() {
     const reply = await loadWorks(record.idNo);
-    loaded.value = true;
     if (reply) works.value = reply.rows ?? [];
+    state.value = reply || works.value.length > 0 ? 'ready' : 'failed';
   }
 
   async function reload() {
@@ -210,5 +212,5 @@ export function usePersonalSpace() {
     works.value = works.value.map((item) => (item === work ? { ...item, comments } : item));
   }
 
-  return { name: record.name, avatar, works, loaded, reload, comment };
+  return { name: record.name, avatar, works, state, reload, retry: task(bindWorks), comment };
 }

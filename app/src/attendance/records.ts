@@ -20,13 +20,13 @@ export interface Decoration {
 }
 
 export const DECORATIONS: readonly [Decoration, ...Decoration[]] = [
-  { picture: kaoqinleft1, colour: '#F19456' },
-  { picture: kaoqinleft2, colour: '#5CB85C' },
-  { picture: kaoqinleft3, colour: '#4A9BE0' },
-  { picture: kaoqinleft4, colour: '#9B6BD6' },
-  { picture: kaoqinleft5, colour: '#E8637A' },
-  { picture: kaoqinleft6, colour: '#F2B632' },
-  { picture: kaoqinleft7, colour: '#36B5B0' },
+  { picture: kaoqinleft1, colour: 'var(--app-deco-orange)' },
+  { picture: kaoqinleft2, colour: 'var(--app-deco-green)' },
+  { picture: kaoqinleft3, colour: 'var(--app-deco-blue)' },
+  { picture: kaoqinleft4, colour: 'var(--app-deco-purple)' },
+  { picture: kaoqinleft5, colour: 'var(--app-deco-pink)' },
+  { picture: kaoqinleft6, colour: 'var(--app-deco-yellow)' },
+  { picture: kaoqinleft7, colour: 'var(--app-deco-teal)' },
 ];
 
 /** Each of the seven with the same chance; `random` is uniform on [0, 1). */

@@ -1,5 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import {
+  deferDatabase,
   expectedSignIn,
   forgetSignIn,
   isSignedIn,
@@ -56,5 +57,22 @@ describe('the mirror of the kept student', () => {
     const db = (await openLocalDatabase())!;
     expect(await isSignedIn(db)).toBe(table);
     expect(await expectedSignIn()).toBe(table);
+  });
+});
+
+describe('the deferred engine', () => {
+  it('holds a background opening until the first screen, never a sign-out', async () => {
+    fake.db.tables.add(USER_TABLE);
+    // A first screen that is not on view yet: a session found gone at start must still end.
+    deferDatabase(new Promise(() => undefined));
+    try {
+      let opened = false;
+      void openLocalDatabase().then(() => (opened = true));
+      await forgetSignIn();
+      expect(fake.db.tables.has(USER_TABLE)).toBe(false);
+      expect(opened).toBe(false);
+    } finally {
+      deferDatabase(Promise.resolve());
+    }
   });
 });

@@ -45,8 +45,12 @@ export function deferDatabase(until: Promise<unknown>): void {
   engineWait = until;
 }
 
-export async function openLocalDatabase(): Promise<LocalDatabase | null> {
-  await engineWait;
+/**
+ * `now` for a step that cannot wait for the first screen: one that runs before it is on view
+ * (a session the server no longer knows) would otherwise hold the very steps it waits for.
+ */
+export async function openLocalDatabase(now = false): Promise<LocalDatabase | null> {
+  if (!now) await engineWait;
   try {
     return await platform.database.open(
       LOCAL_DB.name,
@@ -88,6 +92,6 @@ export async function writeUserTable(db: LocalDatabase, record: Record<string, u
 /** Sign-out and password change: every key of the store, then the user table. */
 export async function forgetSignIn(): Promise<void> {
   platform.store.clear();
-  const db = await openLocalDatabase();
+  const db = await openLocalDatabase(true);
   await db?.run(`drop table if exists "${USER_TABLE}"`);
 }

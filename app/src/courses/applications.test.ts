@@ -1,5 +1,5 @@
 import coursePlaceholder from '../assets/courses/190.svg';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { fakeServer } from '../core/testing/fake-server';
 import type { FakeHandler } from '../core/testing/fake-server';
 import { signedIn, openScreen, rowPictureOf, settle, windowElement } from '../core/testing/mount';
@@ -87,10 +87,12 @@ describe('application lists', () => {
     },
   );
 
-  it('shows the no-information picture when there are no applications', async () => {
+  it('shows the no-information picture and says so when there are no applications', async () => {
     fakeServer({ 'hdzxcourse/apply/studentApplyList': () => ({ rows: [], total: 0 }) });
     const win = await openScreen('weiqueren_list', { id: 'weiqueren_list' });
-    expect(windowElement(win).querySelector('img[alt="暂无信息"]')).not.toBeNull();
+    const empty = windowElement(win).querySelector('.empty-state');
+    expect(empty?.querySelector('img')).not.toBeNull();
+    expect(empty?.textContent?.trim()).toBe('暂无信息');
   });
 
   it('weiqueren_list reloads on "weiqueren"', async () => {
@@ -112,6 +114,8 @@ describe('application lists', () => {
   ])(
     '%s closes the sign-up windows a second after it opens; a row opens %s',
     async (screen, detail, id) => {
+      // On the wall clock a busy machine can pass the second before the first look.
+      vi.useFakeTimers();
       fakeServer({
         'hdzxcourse/apply/studentApplyList': () => ({ rows: [application(1, 9)], total: 1 }),
         'hdzxcourse/subject/getSubject': () => COURSE,

@@ -82,8 +82,26 @@ describe('baoming-subject', () => {
   ])('%s', async (_case, reply, picture, toasts) => {
     catalogue(reply);
     const win = await open();
-    expect(windowElement(win).querySelector('img[alt="暂无信息"]') !== null).toBe(picture);
+    expect(windowElement(win).querySelector('.empty-state img') !== null).toBe(picture);
     expect(app.platform.log.toasts).toEqual(toasts);
+  });
+
+  it('a failed list says so, and "重新加载" asks again for the same campus and category', async () => {
+    let reply: (fields: FakeFields) => unknown = offline;
+    const server = catalogue((fields) => reply(fields));
+    const win = await open();
+    button(win, '科学').click();
+    await settle();
+    expect(text(win)).toContain(NETWORK_DOWN);
+    expect(rows(win)).toEqual([]);
+    reply = () => ({ rows: [course(4)], total: 1 });
+    button(win, '重新加载').click();
+    await settle();
+    const lists = server.calls.filter((call) => call.path === 'system/firstpagecourse');
+    expect(lists.at(-1)?.fields).toMatchObject({ learningField: '科学', xiaoqu: '禾湾' });
+    expect(rows(win)).toHaveLength(1);
+    expect(text(win)).not.toContain(NETWORK_DOWN);
+    expect(button(win, '重新加载')).toBeUndefined();
   });
 
   it('shows at most the first 200 courses of the reply', async () => {

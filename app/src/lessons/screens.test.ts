@@ -234,8 +234,12 @@ describe('top_microLesson_List', () => {
     expect(element(list).querySelector('.lessons__row')?.textContent).toContain('6');
   });
 
-  it('shows the empty picture with no lessons; a failed reload after the event leaves it empty', async () => {
-    const replies: (() => unknown)[] = [() => ({ rows: [row(1, 1)], total: 1 }), offline];
+  it('a failed reload after the event empties the list, says so, and "重新加载" loads it', async () => {
+    const replies: (() => unknown)[] = [
+      () => ({ rows: [row(1, 1)], total: 1 }),
+      offline,
+      () => ({ rows: [], total: 0 }),
+    ];
     fakeServer({ [LIST]: () => replies.shift()!() });
     const list = await openScreen('top_microLesson_List', { id: 'top_microLesson_List' });
     expect(element(list).querySelectorAll('.lessons__row')).toHaveLength(1);
@@ -244,6 +248,11 @@ describe('top_microLesson_List', () => {
       .forEach((l) => l({}));
     await settle();
     expect(element(list).querySelectorAll('.lessons__row')).toHaveLength(0);
-    expect(element(list).querySelector('img[alt="暂无信息"]')).not.toBeNull();
+    expect(element(list).querySelector('.list-status')?.textContent).toContain('喔哦，网络中断啦~');
+    element(list).querySelector<HTMLButtonElement>('.list-status button')!.click();
+    await settle();
+    const empty = element(list).querySelector('.empty-state');
+    expect(empty?.querySelector('img')).not.toBeNull();
+    expect(empty?.textContent?.trim()).toBe('暂无信息');
   });
 });

@@ -93,23 +93,42 @@ describe('tab-with-viewpagerindicator', () => {
   });
 
   it.each([
-    ['news', offline, () => ({ rows: [item(3, '寒假安排')] }), 0, 1],
-    ['notices', () => ({ rows: [item(2, '科技节开幕')] }), offline, 1, 0],
+    ['news', 0],
+    ['notices', 1],
   ])(
-    'a failure to load the %s shows the toast',
-    async (_case, news, notices, newsRows, noticeRows) => {
-      newsServer(news, notices);
+    'a failure to load the %s shows the toast, says so in its tab, and "重新加载" loads it',
+    async (_case, failing) => {
+      let failures = 1;
+      const reply = (index: number) => () =>
+        index === failing && failures-- > 0 ? offline() : { rows: [item(index + 2, '标题')] };
+      newsServer(reply(0), reply(1));
       const win = await openScreen('tab-with-viewpagerindicator');
       const element = windowElement(win);
       tab(element, '公告').click();
       await settle(600);
       expect(app.platform.log.toasts).toEqual(['喔哦，网络中断啦~']);
-      expect(rowsIn(element, 0)).toHaveLength(newsRows);
-      expect(spinnerIn(element, 0)).toBeNull();
-      expect(rowsIn(element, 1)).toHaveLength(noticeRows);
-      expect(spinnerIn(element, 1) === null).toBe(noticeRows > 0);
+      expect([rowsIn(element, 0).length, rowsIn(element, 1).length]).toEqual(
+        failing === 0 ? [0, 1] : [1, 0],
+      );
+      expect([spinnerIn(element, 0), spinnerIn(element, 1)]).toEqual([null, null]);
+      const retry = panel(element, failing).querySelector<HTMLButtonElement>('.list-status button');
+      expect(panel(element, failing).textContent).toContain('喔哦，网络中断啦~');
+      retry!.click();
+      await settle();
+      expect(rowsIn(element, failing)).toHaveLength(1);
+      expect(panel(element, failing).querySelector('.list-status button')).toBeNull();
     },
   );
+
+  it('an empty tab says so in words, without a picture', async () => {
+    newsServer(
+      () => ({ rows: [] }),
+      () => ({ rows: [] }),
+    );
+    const element = windowElement(await openScreen('tab-with-viewpagerindicator'));
+    expect(panel(element, 0).querySelector('.empty-state')?.textContent?.trim()).toBe('暂无信息');
+    expect(panel(element, 0).querySelector('img')).toBeNull();
+  });
 
   it('a swipe to the left switches to the notices', async () => {
     newsServer(

@@ -49,14 +49,20 @@ describe('jifen', () => {
   });
 
   it.each([
-    ['no history and no term points', () => ({ rows: [], total: 0 }), () => [{ idNo: 'x' }], 0],
-    ['both calls failing', offline, offline, 2],
+    [
+      'no history and no term points',
+      () => ({ rows: [], total: 0 }),
+      () => [{ idNo: 'x' }],
+      '暂无信息',
+      0,
+    ],
+    ['both calls failing', offline, offline, '喔哦，网络中断啦~重新加载', 2],
   ])(
-    'with %s shows the empty picture and "积分:" alone',
-    async (_case, history, details, toasts) => {
+    'with %s shows "积分:" alone and says why the list is empty',
+    async (_case, history, details, words, toasts) => {
       fakeServer({ [HISTORY]: history as FakeHandler, [DETAILS]: details as FakeHandler });
       const win = await openScreen('jifen', { id: 'jifen' });
-      expect(windowElement(win).querySelector('img[alt="暂无信息"]')).not.toBeNull();
+      expect(windowElement(win).querySelector('.list-status')?.textContent?.trim()).toBe(words);
       expect(total(win)).toBe('积分:');
       expect(app.platform.log.toasts).toHaveLength(toasts);
     },
@@ -135,13 +141,24 @@ describe('langyabang', () => {
     expect(rankingPage.querySelector('.board__row')).toBe(first);
   });
 
-  it('a failed ranking call keeps the spinner for good; a failed progress call leaves it empty', async () => {
-    const { win, progressPage, rankingPage } = await openBoard(offline, offline);
+  it('a failed call says so on its page, and "重新加载" loads that page again', async () => {
+    let ranking: FakeHandler = offline;
+    const { win, progressPage, rankingPage } = await openBoard(offline, (fields) =>
+      ranking(fields),
+    );
     await slideTo(win, 1);
     await vi.advanceTimersByTimeAsync(1000);
     await settle();
-    expect(rankingPage.querySelector('ion-spinner')).not.toBeNull();
-    expect(progressPage.querySelectorAll('.board__row')).toHaveLength(0);
+    expect(rankingPage.querySelector('ion-spinner')).toBeNull();
+    for (const page of [progressPage, rankingPage]) {
+      expect(page.querySelectorAll('.board__row')).toHaveLength(0);
+      expect(page.querySelector('.list-status')?.textContent).toContain('喔哦，网络中断啦~');
+    }
     expect(app.platform.log.toasts).toEqual(['喔哦，网络中断啦~', '喔哦，网络中断啦~']);
+    ranking = () => ({ rows: students(2, '乙') });
+    rankingPage.querySelector<HTMLButtonElement>('.list-status button')!.click();
+    await settle();
+    expect(rowTexts(rankingPage)).toHaveLength(2);
+    expect(progressPage.querySelector('.list-status button')).not.toBeNull();
   });
 });

@@ -66,10 +66,11 @@ describe('enrolled-course lists', () => {
     },
   );
 
-  it('an empty reply shows the empty picture', async () => {
+  it('an empty reply shows the empty picture and says so', async () => {
     fakeServer({ [APPLICATIONS]: () => ({ rows: [], total: 0 }) });
     const element = windowElement(await openScreen('renwudan_list'));
-    expect(element.querySelector('.empty-state img')?.getAttribute('alt')).toBe('暂无信息');
+    expect(element.querySelector('.empty-state img')).not.toBeNull();
+    expect(element.querySelector('.empty-state')?.textContent?.trim()).toBe('暂无信息');
   });
 
   it('a course of the task-sheet list opens its sheets with its place and teacher', async () => {

@@ -291,11 +291,19 @@ describe('zhiyuanshenqingfankui', () => {
     expect(
       [...windowElement(win).querySelectorAll('input')].every((i) => i.readOnly || i.disabled),
     ).toBe(true);
-    expect(windowElement(win).querySelector<HTMLButtonElement>('.sheet__photo')?.disabled).toBe(
-      true,
-    );
+    expect(windowElement(win).querySelector('.sheet__photo')?.tagName).toBe('DIV');
+    expect(photoSrc(win)).toBe('http://server.test/files/volunteer/photo.png');
     expect(area(win).value).toBe('很有收获');
     expect(text(win)).toContain('青少年活动中心（2026）年第一学期');
+  });
+
+  it('empty items say "未填写", and without a photo there is no box to add one', async () => {
+    const { win } = await openFeedback({ ...RECORD, t8: '', t13: undefined, url: '' });
+    const placeholders = (names: string[]) => names.map((name) => field(win, name).placeholder);
+    expect(placeholders(['t8', 't13'])).toEqual(['未填写', '未填写']);
+    expect(field(win, 't1').value).toBe('林小雨');
+    expect(windowElement(win).querySelector('[placeholder="请填写"]')).toBeNull();
+    expect(windowElement(win).querySelector('.sheet__photo')).toBeNull();
   });
 
   it('a record without a reflection shows an empty area, and an empty one is refused', async () => {

@@ -4,9 +4,11 @@ import { backupCommand } from './backup';
 import { cancelApplicationCommand } from './cancel-application';
 import { confirmApplicationCommand } from './confirm-application';
 import { messagesCommand } from './messages';
+import { paymentDeadlineCommand } from './payment-deadline';
 import { publishUpdate } from './publish-update';
 import { raiseFlagCommand } from './raise-flag';
 import { reviewVolunteerFormCommand } from './review-volunteer-form';
+import { termCalendarCommand } from './term-calendar';
 import { waitingListCommand } from './waiting-list';
 
 /**
@@ -20,8 +22,10 @@ export const commands: Record<string, Command> = {
   'cancel-application': cancelApplicationCommand,
   'confirm-application': confirmApplicationCommand,
   messages: messagesCommand,
+  'payment-deadline': paymentDeadlineCommand,
   'publish-update': publishUpdate,
   'raise-flag': raiseFlagCommand,
   'review-volunteer-form': reviewVolunteerFormCommand,
+  'term-calendar': termCalendarCommand,
   'waiting-list': waitingListCommand,
 };

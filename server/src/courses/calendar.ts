@@ -1,16 +1,18 @@
 import { createHash } from 'node:crypto';
 import type { Db } from '../storage/schema';
+import { paymentDeadlinesOf, SHANGHAI_OFFSET_MS, termLookup, wallDay } from './calendar-dates';
 import { lessonSpan, WEEKDAYS } from './clash';
 import { daysAfter, parseLocal } from '../dates';
 
 /**
  * An iCalendar file (RFC 5545) of the student's courses: the weekly lessons recurring to the
- * term's end, and the interviews, each with a reminder the evening before and one hour before.
- * Times are written in Asia/Shanghai, which keeps UTC+8 all year.
+ * term's end (its stored last day, without its holidays, where the centre keeps them), the
+ * interviews and the payment deadlines, each with a reminder the evening before and one hour
+ * before. Times are written in Asia/Shanghai, which keeps UTC+8 all year.
  */
 
 const ZONE = 'Asia/Shanghai';
-const OFFSET_MS = 8 * 3600_000;
+const OFFSET_MS = SHANGHAI_OFFSET_MS;
 const EVENING = 20 * 60;
 const VTIMEZONE = [
   'BEGIN:VTIMEZONE',
@@ -78,8 +80,10 @@ interface Event {
   summary: string;
   location: string;
   start: Wall;
-  end: Wall;
+  /** None for a deadline, a moment rather than a span. */
+  end?: Wall;
   rrule?: string;
+  exdates?: Wall[];
 }
 
 function vevent(event: Event, stamp: string): string[] {
@@ -89,8 +93,9 @@ function vevent(event: Event, stamp: string): string[] {
     `UID:${event.uid}`,
     `DTSTAMP:${stamp}`,
     `DTSTART;TZID=${ZONE}:${local(event.start)}`,
-    `DTEND;TZID=${ZONE}:${local(event.end)}`,
+    ...(event.end ? [`DTEND;TZID=${ZONE}:${local(event.end)}`] : []),
     ...(event.rrule ? [`RRULE:${event.rrule}`] : []),
+    ...(event.exdates?.length ? [`EXDATE;TZID=${ZONE}:${event.exdates.map(local).join(',')}`] : []),
     `SUMMARY:${escape(event.summary)}`,
     `LOCATION:${escape(event.location)}`,
     ...alarms(startMinutes),
@@ -125,6 +130,8 @@ export async function calendarOf(
       'c.classroomName',
       'c.schoolYear',
       'c.schoolTerm',
+      'c.xiaoqu',
+      'c.cost',
       'c.isExam',
       'c.examPlace',
       'c.examStarttime',
@@ -139,9 +146,17 @@ export async function calendarOf(
   const today = new Date(now.getTime() + OFFSET_MS);
   const todayWall = wall(today.getUTCFullYear(), today.getUTCMonth(), today.getUTCDate());
   const owner = createHash('sha256').update(idNo).digest('hex').slice(0, 12);
+  const termOf = await termLookup(db, courses);
+  const deadlines = await paymentDeadlinesOf(
+    db,
+    courses.filter((course) => course.cost > 0).map((course) => course.id),
+  );
   const events: Event[] = [];
   for (const course of courses) {
-    const term = termDays(course.schoolYear, course.schoolTerm);
+    const stored = termOf(course);
+    const term: [Wall, Wall] | undefined = stored
+      ? [wallDay(stored.startsOn), wallDay(stored.endsOn)]
+      : termDays(course.schoolYear, course.schoolTerm);
     if (term) {
       const from = term[0] > todayWall ? term[0] : todayWall;
       const until = utc(new Date(term[1].getTime() + (24 * 60 - 1) * 60_000));
@@ -153,6 +168,10 @@ export async function calendarOf(
         if (day > term[1]) return;
         const start = new Date(day.getTime() + span[0] * 60_000);
         const end = new Date(day.getTime() + span[1] * 60_000);
+        const exdates = (stored?.holidays ?? [])
+          .map(wallDay)
+          .filter((holiday) => holiday >= day && holiday.getUTCDay() === day.getUTCDay())
+          .map((holiday) => new Date(holiday.getTime() + span[0] * 60_000));
         events.push({
           uid: `lesson-${course.id}-${field}-${owner}@chengyu`,
           summary: course.name,
@@ -160,6 +179,7 @@ export async function calendarOf(
           start,
           end,
           rrule: `FREQ=WEEKLY;UNTIL=${until}`,
+          exdates,
         });
       });
     }
@@ -172,6 +192,16 @@ export async function calendarOf(
         location: course.examPlace,
         start: interview,
         end: end && end > interview ? end : new Date(interview.getTime() + 3600_000),
+      });
+    }
+    const deadline = deadlines.get(course.id);
+    const due = deadline && wallOf(deadline.dueAt);
+    if (deadline && due) {
+      events.push({
+        uid: `payment-${course.id}-${owner}@chengyu`,
+        summary: `${course.name} 缴费截止`,
+        location: deadline.place,
+        start: due,
       });
     }
   }

@@ -1,7 +1,13 @@
-import { formatDate } from '../dates';
 import type { Db } from '../storage/schema';
-import { WEEKDAYS } from './clash';
-import { lessonSpan } from './clash';
+import {
+  dayOf,
+  paymentDeadlinesOf,
+  SHANGHAI_OFFSET_MS,
+  termLookup,
+  wallDay,
+} from './calendar-dates';
+import type { TermDates } from './calendar-dates';
+import { lessonSpan, WEEKDAYS } from './clash';
 import { EXPERIENCE_COURSE } from './sign-up';
 import { positionOf } from './waiting-list-store';
 
@@ -24,18 +30,32 @@ export interface ProgressItem {
   steps: Step[];
 }
 
-/** The next lesson from `now` on, from the weekly lesson times: "2026-12-26 周六 09:00-10:30". */
+/**
+ * The next lesson from `now` on, from the weekly lesson times, in Shanghai time whatever the
+ * server's own zone: "2026-12-26 周六 09:00-10:30". With the term's stored days, it falls
+ * inside the term and never on a holiday.
+ */
 export function nextLesson(
   course: Record<(typeof WEEKDAYS)[number][0], string>,
   now: Date,
+  term?: TermDates,
 ): string | undefined {
-  for (let ahead = 0; ahead < 8; ahead++) {
-    const day = new Date(now.getFullYear(), now.getMonth(), now.getDate() + ahead);
-    const [field, label] = WEEKDAYS[(day.getDay() + 6) % 7]!;
+  const here = new Date(now.getTime() + SHANGHAI_OFFSET_MS);
+  const minutes = here.getUTCHours() * 60 + here.getUTCMinutes();
+  const today = wallDay(dayOf(here));
+  const from = term && wallDay(term.startsOn) > today ? wallDay(term.startsOn) : today;
+  // Without stored days a week shows every lesson day; with them, holidays may fill weeks.
+  const days = term ? 366 : 8;
+  for (let ahead = 0; ahead < days; ahead++) {
+    const day = new Date(from.getTime() + ahead * 86_400_000);
+    const text = dayOf(day);
+    if (term && text > term.endsOn) return undefined;
+    if (term?.holidays.includes(text)) continue;
+    const [field, label] = WEEKDAYS[(day.getUTCDay() + 6) % 7]!;
     const span = lessonSpan(course[field]);
     if (!span) continue;
-    if (ahead === 0 && now.getHours() * 60 + now.getMinutes() >= span[0]) continue;
-    return `${formatDate(day, false)} ${label} ${course[field].trim()}`;
+    if (day.getTime() === today.getTime() && minutes >= span[0]) continue;
+    return `${text} ${label} ${course[field].trim()}`;
   }
   return undefined;
 }
@@ -65,12 +85,20 @@ export async function progressOf(db: Db, idNo: string, now = new Date()): Promis
       'c.examEndtime',
       'c.cost',
       'c.classroomName',
+      'c.xiaoqu',
+      'c.schoolYear',
+      'c.schoolTerm',
       ...WEEKDAYS.map(([field]) => `c.${field}` as const),
       't.courseDate',
       't.courseTime',
     ])
     .where('a.idNo', '=', idNo)
     .execute();
+  const termOf = await termLookup(db, applications);
+  const deadlines = await paymentDeadlinesOf(
+    db,
+    applications.filter((row) => row.cost > 0).map((row) => row.courseId),
+  );
   const items: ProgressItem[] = applications.map((row) => {
     const confirmed = row.isConfirm === '4';
     const kind =
@@ -87,11 +115,23 @@ export async function progressOf(db: Db, idNo: string, now = new Date()): Promis
       steps.push(step('面试', time, confirmed, row.examPlace));
     }
     steps.push(confirmed ? step('已确认', '', true) : step('待确认', '', false));
-    if (row.cost > 0) steps.push(step('缴费', '', false, `${row.cost}元，现场支付`));
+    if (row.cost > 0) {
+      const deadline = deadlines.get(row.courseId);
+      steps.push(
+        deadline
+          ? step(
+              '缴费',
+              deadline.dueAt,
+              false,
+              `${row.cost}元，现场支付，缴费地点：${deadline.place}`,
+            )
+          : step('缴费', '', false, `${row.cost}元，现场支付`),
+      );
+    }
     const lesson =
       kind === '体验性课程'
         ? row.courseDate && `${row.courseDate} ${row.courseTime ?? ''}`.trim()
-        : nextLesson(row, now);
+        : nextLesson(row, now, termOf(row));
     if (lesson) steps.push(step('首次上课', lesson, false, row.classroomName));
     return { kind, name: row.name, id: row.courseId, at: row.grantedAt ?? row.createdAt, steps };
   });

@@ -30,45 +30,59 @@ export async function positionOf(db: Db, courseId: number, idNo: string): Promis
 
 /**
  * One conditional insert: the entry is written only while the course is published, full and
- * no taster course, and the student holds no application for it.
+ * no taster course, and the student holds no application for it. It runs holding the course
+ * row, which every sign-up, withdrawal and hand-over of the course writes: so the check sees
+ * what they wrote, and a sign-up or hand-over after it sees the entry.
  */
 export async function joinWaitingList(
   db: Db,
   courseId: number,
   idNo: string,
 ): Promise<{ outcome: JoinOutcome; position: number }> {
-  const inserted = await db
-    .insertInto('waiting_entry')
-    .columns(['courseId', 'idNo', 'joinedAt'])
-    .expression((eb) =>
-      eb
-        .selectFrom('course')
-        .select([
-          'course.id',
-          eb.val(idNo).as('idNo'),
-          eb.val(new Date().toISOString()).as('joinedAt'),
-        ])
-        .where('course.id', '=', courseId)
-        .where('course.status', '=', PUBLISHED)
-        .where('course.laseNumber', '<=', 0)
-        .where('course.courseType', '!=', EXPERIENCE_COURSE)
-        .where(({ not, exists, selectFrom }) =>
-          not(
-            exists(
-              selectFrom('application')
-                .select('ID')
-                .where('application.courseId', '=', courseId)
-                .where('application.idNo', '=', idNo),
+  const inserted = await db.transaction().execute(async (trx) => {
+    await lockCourse(trx, courseId);
+    return trx
+      .insertInto('waiting_entry')
+      .columns(['courseId', 'idNo', 'joinedAt'])
+      .expression((eb) =>
+        eb
+          .selectFrom('course')
+          .select([
+            'course.id',
+            eb.val(idNo).as('idNo'),
+            eb.val(new Date().toISOString()).as('joinedAt'),
+          ])
+          .where('course.id', '=', courseId)
+          .where('course.status', '=', PUBLISHED)
+          .where('course.laseNumber', '<=', 0)
+          .where('course.courseType', '!=', EXPERIENCE_COURSE)
+          .where(({ not, exists, selectFrom }) =>
+            not(
+              exists(
+                selectFrom('application')
+                  .select('ID')
+                  .where('application.courseId', '=', courseId)
+                  .where('application.idNo', '=', idNo),
+              ),
             ),
           ),
-        ),
-    )
-    .onConflict((conflict) => conflict.columns(['courseId', 'idNo']).doNothing())
-    .executeTakeFirst();
+      )
+      .onConflict((conflict) => conflict.columns(['courseId', 'idNo']).doNothing())
+      .executeTakeFirst();
+  });
   const position = await positionOf(db, courseId, idNo);
   if (inserted.numInsertedOrUpdatedRows) return { outcome: 'joined', position };
   if (position > 0) return { outcome: 'already', position };
   return { outcome: await whyNot(db, courseId, idNo), position: 0 };
+}
+
+/** A write that changes nothing, for its row lock until the transaction ends. */
+function lockCourse(trx: Db, courseId: number) {
+  return trx
+    .updateTable('course')
+    .set((eb) => ({ laseNumber: eb.ref('laseNumber') }))
+    .where('id', '=', courseId)
+    .execute();
 }
 
 /** Why a join wrote nothing, for the family's message only. */

@@ -24,4 +24,7 @@ beforeEach(async () => {
 });
 
 // A screen whose code arrives after its test file is done would load into a torn-down world.
-afterEach(() => screensArrived());
+afterEach(async () => {
+  vi.useRealTimers();
+  await screensArrived();
+});

@@ -1,5 +1,6 @@
 import { ref, shallowRef } from 'vue';
 import type { ListPage } from '../gateway';
+import { task } from '../thread';
 
 export type ListState = 'loading' | 'ready' | 'failed';
 
@@ -7,15 +8,18 @@ const pageRows = <T>(reply: ListPage<T>): T[] => reply.rows ?? [];
 
 /**
  * A list's rows and its state: 'loading' until the reply, then 'ready' with the reply's rows, or
- * 'failed' with none when there was no reply (the gateway has shown its notice).
+ * 'failed' with none when there was no reply (the gateway has shown its notice). `retry` asks
+ * again as the last load did, as a task of its own ("重新加载").
  */
 export function useList<T, R = ListPage<T>>(
   rowsOf: (reply: R) => T[] = pageRows as (reply: R) => T[],
 ) {
   const rows = shallowRef<T[]>([]);
   const state = ref<ListState>('loading');
+  let last: (() => Promise<R | undefined>) | undefined;
   /** Empties the list, waits for the reply and shows it; gives the reply back. */
   async function load(request: () => Promise<R | undefined>): Promise<R | undefined> {
+    last = request;
     rows.value = [];
     state.value = 'loading';
     const reply = await request();
@@ -23,5 +27,8 @@ export function useList<T, R = ListPage<T>>(
     state.value = reply ? 'ready' : 'failed';
     return reply;
   }
-  return { rows, state, load };
+  const retry = task(async () => {
+    if (last) await load(last);
+  });
+  return { rows, state, load, retry };
 }

@@ -1,0 +1,154 @@
+/**
+ * The nginx configuration in front of several instances: nginx serves the built app itself
+ * with the server's cache rules and passes `/api/`, `/files/` and `/config.json` to the
+ * instances over kept-alive connections. Everything nginx writes stays in `tempDir`, so it
+ * runs without touching the machine's own nginx set-up.
+ */
+
+export interface NginxOptions {
+  /** The port nginx listens on. */
+  port: number;
+  /** The instances, as "127.0.0.1:8081". */
+  upstreams: string[];
+  /** The built app (app/dist). */
+  staticRoot: string;
+  /** nginx's pid file, logs and buffers. */
+  tempDir: string;
+  /** The address nginx listens on; all interfaces when absent. */
+  host?: string;
+  /** Headers the instances send on every reply (security headers), sent with the app's files too. */
+  headers?: Record<string, string>;
+  /** A log of which instance answered each request ("instance status path"); none when absent. */
+  accessLog?: string;
+  /**
+   * One listening socket per worker, which spreads new connections evenly; off by default,
+   * since it also lets a second nginx bind the same port without an error.
+   */
+  reusePort?: boolean;
+  /** The user nginx's workers run as when it is started as root. */
+  user?: string;
+}
+
+/** The largest upload: nine pictures of 2 MB and the form around them. */
+export const CLIENT_MAX_BODY = '20m';
+/** Idle connections each nginx worker keeps open to the instances. */
+export const KEEPALIVE = 64;
+
+const IMMUTABLE = 'public, max-age=31536000, immutable';
+const REVALIDATE = 'no-cache';
+
+const TYPES: Record<string, string[]> = {
+  'text/html': ['html'],
+  'text/css': ['css'],
+  'text/javascript': ['js', 'mjs'],
+  'application/json': ['json', 'map'],
+  'application/manifest+json': ['webmanifest'],
+  'application/wasm': ['wasm'],
+  'image/svg+xml': ['svg'],
+  'image/png': ['png'],
+  'image/jpeg': ['jpg', 'jpeg'],
+  'image/webp': ['webp'],
+  'image/x-icon': ['ico'],
+  'font/woff2': ['woff2'],
+  'text/plain': ['txt'],
+};
+
+/** A value in nginx's double quotes. */
+const quoted = (value: string) => `"${value.replace(/["\\$]/g, (c) => `\\${c}`)}"`;
+
+function headerLines(headers: Record<string, string>, cache: string, indent: string): string[] {
+  return [
+    ...Object.entries(headers)
+      .filter(([name]) => name.toLowerCase() !== 'cache-control')
+      .map(([name, value]) => `${indent}add_header ${name} ${quoted(value)} always;`),
+    `${indent}add_header Cache-Control ${quoted(cache)} always;`,
+  ];
+}
+
+const PROXY = [
+  'proxy_pass http://instances;',
+  'proxy_http_version 1.1;',
+  // An empty Connection header keeps the upstream connection open for the next request.
+  'proxy_set_header Connection "";',
+  // The Host as the phone sent it: the instances check it against their public address.
+  'proxy_set_header Host $http_host;',
+  'proxy_set_header X-Forwarded-For $proxy_add_x_forwarded_for;',
+  'proxy_set_header X-Forwarded-Proto $scheme;',
+  'proxy_set_header X-Forwarded-Host $http_host;',
+];
+
+export function nginxConfig(options: NginxOptions): string {
+  if (options.upstreams.length === 0) throw new Error('nginx needs at least one instance');
+  const temp = options.tempDir;
+  const headers = options.headers ?? {};
+  const types = Object.entries(TYPES).map(
+    ([type, extensions]) => `    ${type} ${extensions.join(' ')};`,
+  );
+  const listen = options.host ? `${options.host}:${options.port}` : String(options.port);
+  return [
+    ...(options.user ? [`user ${options.user};`] : []),
+    'worker_processes auto;',
+    'daemon off;',
+    `pid ${temp}/nginx.pid;`,
+    `error_log ${temp}/error.log warn;`,
+    'events {',
+    '  worker_connections 4096;',
+    '}',
+    'http {',
+    '  types {',
+    ...types,
+    '  }',
+    '  default_type application/octet-stream;',
+    ...(options.accessLog
+      ? [
+          "  log_format instances '$upstream_addr $status $request_uri';",
+          `  access_log ${options.accessLog} instances;`,
+        ]
+      : ['  access_log off;']),
+    '  sendfile on;',
+    '  tcp_nopush on;',
+    '  server_tokens off;',
+    `  client_max_body_size ${CLIENT_MAX_BODY};`,
+    `  client_body_temp_path ${temp}/client-body;`,
+    `  proxy_temp_path ${temp}/proxy;`,
+    `  fastcgi_temp_path ${temp}/fastcgi;`,
+    `  uwsgi_temp_path ${temp}/uwsgi;`,
+    `  scgi_temp_path ${temp}/scgi;`,
+    '  upstream instances {',
+    ...options.upstreams.map((upstream) => `    server ${upstream};`),
+    `    keepalive ${KEEPALIVE};`,
+    '  }',
+    '  server {',
+    `    listen ${listen}${options.reusePort ? ' reuseport' : ''};`,
+    `    root ${options.staticRoot};`,
+    '    index index.html;',
+    // The build's .gz files, made once at its best level.
+    '    gzip_static on;',
+    '    location /api/ {',
+    ...PROXY.map((line) => `      ${line}`),
+    '    }',
+    '    location /files/ {',
+    ...PROXY.map((line) => `      ${line}`),
+    // Videos are played in pieces: the phone's Range goes through and the reply streams.
+    '      proxy_set_header Range $http_range;',
+    '      proxy_set_header If-Range $http_if_range;',
+    '      proxy_buffering off;',
+    '      proxy_request_buffering off;',
+    '    }',
+    '    location = /config.json {',
+    ...PROXY.map((line) => `      ${line}`),
+    '    }',
+    // Hashed names never change content; everything else is asked again each time.
+    '    location /assets/ {',
+    '      try_files $uri =404;',
+    ...headerLines(headers, IMMUTABLE, '      '),
+    '    }',
+    '    location / {',
+    '      try_files $uri $uri/ =404;',
+    ...headerLines(headers, REVALIDATE, '      '),
+    '    }',
+    '  }',
+    '}',
+    '',
+  ].join('\n');
+}

@@ -1,0 +1,219 @@
+import type { Db } from '../storage/schema';
+import '../storage/schema-calendar';
+
+/**
+ * The dates the centre keeps for families: a fee course's payment deadline, and each campus's
+ * term days and holidays. Where nothing is stored, the progress view and the calendar fall back
+ * to what the course records alone say.
+ */
+
+export interface Term {
+  xiaoqu: string;
+  schoolYear: string;
+  schoolTerm: string;
+}
+
+export interface TermDates {
+  startsOn: string;
+  endsOn: string;
+  holidays: string[];
+}
+
+const DAY = /^(\d{4})-(\d{2})-(\d{2})$/;
+const MINUTE = /^(\d{4})-(\d{2})-(\d{2}) (\d{2}):(\d{2})$/;
+
+/** A real calendar day written "2027-01-08". */
+export function isDay(text: string): boolean {
+  const match = DAY.exec(text);
+  if (!match) return false;
+  const [, y, m, d] = match.map(Number);
+  const date = new Date(Date.UTC(y!, m! - 1, d!));
+  return date.getUTCMonth() === m! - 1 && date.getUTCDate() === d;
+}
+
+/** A real minute written "2027-01-08 17:00". */
+export function isMinute(text: string): boolean {
+  const match = MINUTE.exec(text);
+  return (
+    match !== null && isDay(text.slice(0, 10)) && Number(match[4]) < 24 && Number(match[5]) < 60
+  );
+}
+
+export async function paymentDeadlinesOf(db: Db, courseIds: readonly number[]) {
+  if (courseIds.length === 0) return new Map<number, { dueAt: string; place: string }>();
+  const rows = await db
+    .selectFrom('payment_deadline')
+    .select(['courseId', 'dueAt', 'place'])
+    .where('courseId', 'in', courseIds)
+    .execute();
+  return new Map(rows.map(({ courseId, ...deadline }) => [courseId, deadline]));
+}
+
+const termKey = (term: Term) => JSON.stringify([term.xiaoqu, term.schoolYear, term.schoolTerm]);
+
+/** The stored dates of each distinct term of `terms`, by `termKey`. */
+async function termDatesOf(db: Db, terms: readonly Term[]): Promise<Map<string, TermDates>> {
+  const found = new Map<string, TermDates>();
+  const asked = new Set<string>();
+  for (const term of terms) {
+    const key = termKey(term);
+    if (asked.has(key)) continue;
+    asked.add(key);
+    const dates = await inTerm(
+      db.selectFrom('term_dates').select(['startsOn', 'endsOn']),
+      term,
+    ).executeTakeFirst();
+    if (!dates) continue;
+    const holidays = await inTerm(db.selectFrom('holiday').select('day'), term)
+      .orderBy('day')
+      .execute();
+    found.set(key, { ...dates, holidays: holidays.map((row) => row.day) });
+  }
+  return found;
+}
+
+/** A look-up of the stored dates of the courses' terms; undefined where none are stored. */
+export async function termLookup(db: Db, terms: readonly Term[]) {
+  const found = await termDatesOf(db, terms);
+  return (term: Term): TermDates | undefined => found.get(termKey(term));
+}
+
+// The staff's side.
+
+export type Refusal = string;
+
+export async function setPaymentDeadline(
+  db: Db,
+  courseId: number,
+  dueAt: string,
+  place: string,
+): Promise<Refusal | undefined> {
+  if (!isMinute(dueAt)) return 'the deadline is written "YYYY-MM-DD HH:mm"';
+  if (!place.trim() || place.length > 100) return 'the place is 1 to 100 characters';
+  const course = await db
+    .selectFrom('course')
+    .select('cost')
+    .where('id', '=', courseId)
+    .executeTakeFirst();
+  if (!course) return `no course ${courseId}`;
+  if (course.cost <= 0) return `course ${courseId} has no fee`;
+  await db
+    .insertInto('payment_deadline')
+    .values({ courseId, dueAt, place: place.trim() })
+    .onConflict((conflict) =>
+      conflict.column('courseId').doUpdateSet({ dueAt, place: place.trim() }),
+    )
+    .execute();
+  return undefined;
+}
+
+export async function clearPaymentDeadline(db: Db, courseId: number): Promise<boolean> {
+  const deleted = await db
+    .deleteFrom('payment_deadline')
+    .where('courseId', '=', courseId)
+    .executeTakeFirst();
+  return deleted.numDeletedRows > 0n;
+}
+
+export function paymentDeadlineOf(db: Db, courseId: number) {
+  return db
+    .selectFrom('payment_deadline')
+    .select(['dueAt', 'place'])
+    .where('courseId', '=', courseId)
+    .executeTakeFirst();
+}
+
+/**
+ * Sets a term's first and last day, in one transaction with the holidays it must still hold:
+ * a change that would leave a holiday outside the term is refused.
+ */
+export function setTermDates(
+  db: Db,
+  term: Term,
+  startsOn: string,
+  endsOn: string,
+): Promise<Refusal | undefined> {
+  if (!isDay(startsOn) || !isDay(endsOn)) return Promise.resolve('days are written "YYYY-MM-DD"');
+  if (startsOn > endsOn) return Promise.resolve('the term ends before it starts');
+  return db.transaction().execute(async (trx) => {
+    const outside = await inTerm(trx.selectFrom('holiday').select('day'), term)
+      .where((eb) => eb.or([eb('day', '<', startsOn), eb('day', '>', endsOn)]))
+      .executeTakeFirst();
+    if (outside) return `the holiday ${outside.day} would fall outside the term`;
+    await trx
+      .insertInto('term_dates')
+      .values({ ...term, startsOn, endsOn })
+      .onConflict((conflict) =>
+        conflict.columns(['xiaoqu', 'schoolYear', 'schoolTerm']).doUpdateSet({ startsOn, endsOn }),
+      )
+      .execute();
+    return undefined;
+  });
+}
+
+/** A holiday inside a term whose days are stored. */
+export function addHoliday(
+  db: Db,
+  term: Term,
+  day: string,
+  name: string,
+): Promise<Refusal | undefined> {
+  if (!isDay(day)) return Promise.resolve('days are written "YYYY-MM-DD"');
+  if (!name.trim() || name.length > 50) return Promise.resolve('the name is 1 to 50 characters');
+  return db.transaction().execute(async (trx) => {
+    const dates = await inTerm(
+      trx.selectFrom('term_dates').select(['startsOn', 'endsOn']),
+      term,
+    ).executeTakeFirst();
+    if (!dates) return "set the term's days first (--start, --end)";
+    if (day < dates.startsOn || day > dates.endsOn) return `${day} is outside the term`;
+    await trx
+      .insertInto('holiday')
+      .values({ ...term, day, name: name.trim() })
+      .onConflict((conflict) =>
+        conflict
+          .columns(['xiaoqu', 'schoolYear', 'schoolTerm', 'day'])
+          .doUpdateSet({ name: name.trim() }),
+      )
+      .execute();
+    return undefined;
+  });
+}
+
+export async function removeHoliday(db: Db, term: Term, day: string): Promise<boolean> {
+  const deleted = await inTerm(db.deleteFrom('holiday'), term)
+    .where('day', '=', day)
+    .executeTakeFirst();
+  return deleted.numDeletedRows > 0n;
+}
+
+export async function termOf(db: Db, term: Term) {
+  const dates = await inTerm(
+    db.selectFrom('term_dates').select(['startsOn', 'endsOn']),
+    term,
+  ).executeTakeFirst();
+  const holidays = await inTerm(db.selectFrom('holiday').select(['day', 'name']), term)
+    .orderBy('day')
+    .execute();
+  return { dates, holidays };
+}
+
+interface TermFilter<Q> {
+  where(column: 'xiaoqu' | 'schoolYear' | 'schoolTerm', op: '=', value: string): Q;
+}
+
+function inTerm<Q extends TermFilter<Q>>(query: Q, term: Term): Q {
+  return query
+    .where('xiaoqu', '=', term.xiaoqu)
+    .where('schoolYear', '=', term.schoolYear)
+    .where('schoolTerm', '=', term.schoolTerm);
+}
+
+/** Shanghai keeps UTC+8 all year: its wall time is the UTC fields of a shifted Date. */
+export const SHANGHAI_OFFSET_MS = 8 * 3600_000;
+
+/** Midnight of a day in Shanghai as such a wall time, from "2027-01-08". */
+export const wallDay = (day: string) => new Date(`${day}T00:00:00Z`);
+
+/** "2027-01-08" of a wall time. */
+export const dayOf = (wall: Date) => wall.toISOString().slice(0, 10);
