@@ -1,9 +1,8 @@
-import { existsSync, mkdirSync, readFileSync } from 'node:fs';
+import { existsSync, readFileSync } from 'node:fs';
 import { STATUS_CODES } from 'node:http';
 import { resolve } from 'node:path';
 import cookie from '@fastify/cookie';
 import formbody from '@fastify/formbody';
-import multipart from '@fastify/multipart';
 import rateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
 import Fastify from 'fastify';
@@ -13,13 +12,14 @@ import { accountGuards } from './account/guards';
 import { databaseRateLimitStore } from './account/rate-limit-store';
 import { isConnectionLoss } from './storage/postgres';
 import type { AccountGuards } from './account/guards';
-import fileArea from './file-area';
-import { formsWithFilesNeedSession } from './files';
 import { fieldError } from './http';
 import { developmentSender, httpSender, inBackground } from './messages/sender';
 import type { MessageSender } from './messages/sender';
 import auth from './plugins/auth';
 import crossOrigin from './plugins/cors';
+import database from './plugins/database';
+import files from './plugins/files';
+import openapi from './plugins/openapi';
 import headers from './plugins/headers';
 import host from './plugins/host';
 import origin from './plugins/origin';
@@ -29,8 +29,6 @@ import type { Db } from './storage/schema';
 
 declare module 'fastify' {
   interface FastifyInstance {
-    db: Db;
-    filesDir: string;
     config: ServerConfig;
     guards: AccountGuards;
     messages: MessageSender;
@@ -60,7 +58,11 @@ function listening(app: FastifyInstance, config: ServerConfig): string {
   return `${scheme}://${name}:${port}`;
 }
 
-export async function buildApp(config: ServerConfig, db: Db): Promise<FastifyInstance> {
+/**
+ * The server on the configured database, which it opens and closes itself; or on `db`, which
+ * the caller opened and closes.
+ */
+export async function buildApp(config: ServerConfig, db?: Db): Promise<FastifyInstance> {
   const app = Fastify({
     logger: config.logger ? { level: 'info' } : false,
     bodyLimit: 1024 * 1024,
@@ -71,34 +73,6 @@ export async function buildApp(config: ServerConfig, db: Db): Promise<FastifyIns
       ? { https: { cert: readFileSync(config.tlsCert), key: readFileSync(config.tlsKey) } }
       : {}),
   }) as unknown as FastifyInstance;
-  const filesDir = resolve(config.filesDir);
-  mkdirSync(filesDir, { recursive: true });
-  app.decorate('db', db);
-  app.decorate('filesDir', filesDir);
-  app.decorate('config', config);
-  app.decorate('guards', accountGuards(db));
-  app.decorate(
-    'messages',
-    config.smsUrl
-      ? inBackground(httpSender({ url: config.smsUrl, template: config.smsTemplate }), app.log)
-      : developmentSender(db, app.log),
-  );
-
-  await app.register(headers, { tls: Boolean(config.tlsCert) });
-  await app.register(host, {
-    publicUrl: config.publicUrl,
-    listening: () => listening(app, config),
-  });
-  await app.register(turns);
-  await app.register(cookie);
-  await app.register(formbody);
-  await app.register(multipart, { limits: { fileSize: 2 * 1024 * 1024, files: 9, fields: 50 } });
-  await app.register(rateLimit, { global: false, store: databaseRateLimitStore(db) });
-  await app.register(crossOrigin, { allowed: config.allowedOrigins });
-  await app.register(origin, { allowed: config.allowedOrigins });
-  await app.register(auth, { db });
-  await app.register(formsWithFilesNeedSession);
-
   app.setErrorHandler((error: Error & { statusCode?: number }, request, reply) => {
     // A lost database is the app's network trouble: try again, nothing was half written.
     const lost = isConnectionLoss(error);
@@ -126,12 +100,36 @@ export async function buildApp(config: ServerConfig, db: Db): Promise<FastifyIns
     }),
   );
 
+  await app.register(openapi, { prefix: API_PREFIX });
+  app.decorate('config', config);
+  await app.register(database, { config, db });
+  app.decorate('guards', accountGuards(app.db));
+  app.decorate(
+    'messages',
+    config.smsUrl
+      ? inBackground(httpSender({ url: config.smsUrl, template: config.smsTemplate }), app.log)
+      : developmentSender(app.db, app.log),
+  );
+
+  await app.register(headers, { tls: Boolean(config.tlsCert) });
+  await app.register(host, {
+    publicUrl: config.publicUrl,
+    listening: () => listening(app, config),
+  });
+  await app.register(turns);
+  await app.register(cookie);
+  await app.register(formbody);
+  await app.register(rateLimit, { global: false, store: databaseRateLimitStore(app.db) });
+  await app.register(crossOrigin, { allowed: config.allowedOrigins });
+  await app.register(origin, { allowed: config.allowedOrigins });
+  await app.register(auth, { db: app.db });
+  await app.register(files, { folder: config.filesDir });
+
   await app.register(routes, { prefix: API_PREFIX });
 
   app.get('/config.json', async (_request, reply) =>
     reply.header('cache-control', 'no-cache').send(APP_SETTINGS),
   );
-  await app.register(fileArea, { root: filesDir, prefix: `/${FILES_FOLDER}` });
   if (!existsSync(config.appDir)) return app;
   await app.register(fastifyStatic, {
     root: resolve(config.appDir),

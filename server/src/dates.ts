@@ -33,7 +33,7 @@ export function parseLocal(text: string, endOfDay = false): Date | undefined {
 }
 
 /** "YYYY-MM-DD" of a stored date, so that birthdays compare as texts. */
-export function dayOf(text: string): string | undefined {
+export function dayOfText(text: string): string | undefined {
   const date = parseLocal(text);
   return date && formatDate(date, false);
 }

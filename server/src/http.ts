@@ -1,7 +1,7 @@
 import type { FastifyReply, FastifySchema } from 'fastify';
 import type { SchemaErrorFormatter } from 'fastify/types/schema';
 
-/** What every route shares: form-field schemas, bare-status replies, list pages. */
+/** What every route shares: form schemas, refusals, bare-status replies, list pages. */
 
 /**
  * The bound of every form field, by its name, so that no endpoint takes more than its fields
@@ -184,7 +184,7 @@ export const fieldError: SchemaErrorFormatter = (errors, dataVar) => {
     type: () => `${name} must be ${String(params.type)}`,
   };
   const message = said[error?.keyword ?? '']?.() ?? `${name} is not in its expected form`;
-  return Object.assign(new Error(message), { statusCode: 400 });
+  return new BadRequest(message);
 };
 
 /** A request the server turns down: answered with its status and the reason as its message. */

@@ -53,6 +53,12 @@ function checkWritable(dataDir: string): void {
   }
 }
 
+/** 69: a service the server needs is unavailable (sysexits.h). */
+function unreachable(error: unknown): never {
+  if (error instanceof DatabaseUnreachable) throw new StartFailure(error.message, 69);
+  throw error;
+}
+
 const LOOPBACK = /^(127\.\d+\.\d+\.\d+|::1|localhost)$/;
 
 /**
@@ -68,14 +74,10 @@ try {
   const flags = storageFlags(args);
   const config = readConfig(staffCommand ? flags.storage : args);
   checkWritable(config.dataDir);
-  const storage = await openStorage(config.dataDir, config).catch((error: unknown) => {
-    // 69: a service the server needs is unavailable (sysexits.h).
-    if (error instanceof DatabaseUnreachable) throw new StartFailure(error.message, 69);
-    throw error;
-  });
-  const { filesDir } = config;
+  const open = () => openStorage(config.dataDir, config).catch(unreachable);
 
   if (staffCommand) {
+    const storage = await open();
     try {
       console.log(await staffCommand(flags.own, storage, config));
     } catch (error) {
@@ -85,15 +87,14 @@ try {
       await storage.close();
     }
   } else if (command === 'seed') {
-    await seed(storage, config.fixture, filesDir);
+    const storage = await open();
+    await seed(storage, config.fixture, config.filesDir);
     await storage.close();
     console.log(
       `seeded ${config.databaseUrl ? 'the database' : config.dataDir} from ${config.fixture}`,
     );
   } else {
-    if (storage.created) await seed(storage, config.fixture, filesDir);
-    const app = await buildApp(config, storage.db);
-    app.addHook('onClose', () => storage.close());
+    const app = await buildApp(config).catch(unreachable);
     const address = await app.listen({ port: config.port, host: config.host });
     console.log(`澄屿校外 reference server listening on ${address}`);
     console.log(`open ${address}/ in a phone-sized browser`);
@@ -108,7 +109,7 @@ try {
       );
     }
     // The fixture's passwords are shown once, when they were just put into a new data folder.
-    if (storage.created) {
+    if (app.databaseCreated) {
       for (const account of demoAccounts(config.fixture)) {
         console.log(`demo account: ${account.studentNo} / ${account.password} (${account.name})`);
       }

@@ -33,12 +33,17 @@ async function admin<T>(work: (client: pg.Client) => Promise<T>): Promise<T> {
   }
 }
 
-/** A new database on the test cluster, its schema migrated; dropped when it is closed. */
-export async function freshDatabase(): Promise<{ url: string; drop(): Promise<void> }> {
+/**
+ * A new database on the test cluster, its schema migrated (or `empty`, as a new installation
+ * finds it); dropped when it is closed.
+ */
+export async function freshDatabase({ empty = false } = {}): Promise<{
+  url: string;
+  drop(): Promise<void>;
+}> {
   const name = `t_${randomBytes(6).toString('hex')}`;
-  await admin((client) =>
-    client.query(`create database "${name}" template "${TEMPLATE_DATABASE}"`),
-  );
+  const template = empty ? 'template0' : TEMPLATE_DATABASE;
+  await admin((client) => client.query(`create database "${name}" template "${template}"`));
   return {
     url: databaseUrl(name),
     drop: () =>

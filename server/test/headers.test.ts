@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import { zipSync } from 'fflate';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { ServerConfig } from '../src/config';
-import { publishRelease } from '../src/home/releases';
+import { publishRelease } from '../src/home/release-store';
 import { fixture, makeStudent, PASSWORD } from './factories';
 import { testServer } from './helpers';
 import type { TestServer } from './helpers';

@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import { zipSync } from 'fflate';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { commands } from '../src/commands';
-import { publishRelease } from '../src/home/releases';
+import { publishRelease } from '../src/home/release-store';
 import { fixture, makeStudent, PASSWORD } from './factories';
 import { execute, select, selectOne, testServer } from './helpers';
 import type { TestServer } from './helpers';

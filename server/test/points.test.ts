@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { maskName } from '../src/points/rankings';
+import { maskName } from '../src/points/ranking-store';
 import { fixture, makeScoreEntry, makeStudent, PASSWORD } from './factories';
 import { testServer } from './helpers';
 import type { TestServer } from './helpers';

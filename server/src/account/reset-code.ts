@@ -10,7 +10,7 @@ import {
   findStudentByDetails,
   spendResetCodeTry,
   storeResetCode,
-} from './storage';
+} from './account-store';
 
 /** The one-time code that proves the phone on record before a reset token is handed out. */
 

@@ -21,7 +21,7 @@ import {
   storeResetToken,
   tokenDigest,
   updateProfile,
-} from './storage';
+} from './account-store';
 
 /** Who may do what to an account, and what changes. */
 

@@ -1,4 +1,4 @@
-import { cancelApplication } from '../courses/repository';
+import { cancelApplication } from '../courses/course-store';
 import type { Command } from '.';
 
 const USAGE = 'usage: cancel-application <ID> [--data DIR]';

@@ -1,5 +1,5 @@
 import { parseArgs } from 'node:util';
-import { confirmApplication } from '../courses/repository';
+import { confirmApplication } from '../courses/course-store';
 import type { Command } from '.';
 
 const USAGE =

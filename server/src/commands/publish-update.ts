@@ -2,7 +2,7 @@ import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { parseArgs } from 'node:util';
 import { FILES_FOLDER } from '../config';
-import { BadPackage, publishRelease } from '../home/releases';
+import { BadPackage, publishRelease } from '../home/release-store';
 import type { Command } from '.';
 
 /** `publish-update <package.zip> --data DIR`: offers a checked update package to every phone. */

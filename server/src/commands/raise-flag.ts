@@ -1,5 +1,5 @@
 import { parseArgs } from 'node:util';
-import { FLAGS, isFlag, raiseFlag } from '../home/badges';
+import { FLAGS, isFlag, raiseFlag } from '../home/badge-store';
 import type { Command } from '.';
 
 /** `raise-flag <flag> --data DIR`: something new in an area; every student sees its "NEW". */

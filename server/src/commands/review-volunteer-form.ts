@@ -1,6 +1,6 @@
 import { parseArgs } from 'node:util';
 import { formatDate } from '../dates';
-import { findForm, findFormOf, setState } from '../volunteer/forms';
+import { findForm, findFormOf, setState } from '../volunteer/store';
 import type { Command } from '.';
 
 const USAGE =

@@ -1,5 +1,5 @@
 import { parseArgs } from 'node:util';
-import { trimWaitingList, waitingListOf } from '../courses/waiting-list';
+import { trimWaitingList, waitingListOf } from '../courses/waiting-list-store';
 import type { Command } from '.';
 
 const USAGE = 'usage: waiting-list <course id> [--trim <entries to keep>] [--data DIR]';

@@ -1,8 +1,8 @@
-import { dayOf, formatDate, parseLocal } from '../dates';
+import { dayOfText, formatDate, parseLocal } from '../dates';
 import type { Db } from '../storage/schema';
 import type { Student } from '../plugins/auth';
-import { findProject, hasSignedUp, takePlace } from './projects';
-import type { Project } from './projects';
+import { findProject, hasSignedUp, takePlace } from './store';
+import type { Project } from './store';
 
 /** Who may sign up for a project, and the words the app shows when the answer is no. */
 
@@ -30,10 +30,10 @@ export function unmetLimit(project: Project, student: Student, now: Date): strin
   if (to && now > to) return REFUSALS.closed(project.jsBmEndTime);
   if (project.jsLimitSex === 1 && student.sex !== BOY) return REFUSALS.boysOnly;
   if (project.jsLimitSex === 2 && student.sex === BOY) return REFUSALS.girlsOnly;
-  const earliest = dayOf(project.jsMinBirthday);
-  const latest = dayOf(project.jsMaxBirthday);
+  const earliest = dayOfText(project.jsMinBirthday);
+  const latest = dayOfText(project.jsMaxBirthday);
   if (!earliest && !latest) return undefined;
-  const born = dayOf(student.birthday);
+  const born = dayOfText(student.birthday);
   if (!born) return REFUSALS.noBirthday;
   if ((earliest && born < earliest) || (latest && born > latest)) {
     return REFUSALS.age(project.jsMinBirthday, project.jsMaxBirthday);

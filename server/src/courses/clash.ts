@@ -1,4 +1,4 @@
-import type { Course } from './repository';
+import type { Course } from './course-store';
 
 /** Whether two courses meet at the same time: same term, same weekday, overlapping hours. */
 

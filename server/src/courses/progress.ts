@@ -1,3 +1,4 @@
+import { daysAfter } from '../dates';
 import type { Db } from '../storage/schema';
 import {
   dayOf,
@@ -9,7 +10,7 @@ import {
 import type { TermDates } from './calendar-dates';
 import { lessonSpan, WEEKDAYS } from './clash';
 import { EXPERIENCE_COURSE } from './sign-up';
-import { positionOf } from './waiting-list';
+import { positionOf } from './waiting-list-store';
 
 /** Every application of a student in one list, newest first, each with its steps and dates. */
 
@@ -47,7 +48,7 @@ export function nextLesson(
   // Without stored days a week shows every lesson day; with them, holidays may fill weeks.
   const days = term ? 366 : 8;
   for (let ahead = 0; ahead < days; ahead++) {
-    const day = new Date(from.getTime() + ahead * 86_400_000);
+    const day = daysAfter(from, ahead);
     const text = dayOf(day);
     if (term && text > term.endsOn) return undefined;
     if (term?.holidays.includes(text)) continue;

@@ -1,5 +1,5 @@
-import { dayOf, formatMinute, parseLocal } from '../dates';
-import type { Course, TasterDate } from './repository';
+import { dayOfText, formatMinute, parseLocal } from '../dates';
+import type { Course, TasterDate } from './course-store';
 
 /** Who may sign up for a course, and what a recorded sign-up becomes. */
 
@@ -33,10 +33,10 @@ export function refusalOf({ course, student, tasterDate, now }: SignUpCase): str
   const boy = student.sex === '0';
   if (course.sexLimit === 1 && !boy) return '该课程仅限男生报名';
   if (course.sexLimit === 2 && boy) return '该课程仅限女生报名';
-  const earliest = dayOf(course.minBirthday);
-  const latest = dayOf(course.maxBirthday);
+  const earliest = dayOfText(course.minBirthday);
+  const latest = dayOfText(course.maxBirthday);
   if (earliest || latest) {
-    const birthday = dayOf(student.birthday);
+    const birthday = dayOfText(student.birthday);
     if (!birthday) return '未登记出生日期，无法确认是否符合招生范围，请联系活动中心';
     if ((earliest && birthday < earliest) || (latest && birthday > latest)) {
       return `您的出生日期不在该课程的招生范围（${course.minBirthday} ~ ${course.maxBirthday}）内`;

@@ -1,7 +1,7 @@
 import { formatDate } from '../dates';
 import type { Db } from '../storage/schema';
 import { forUpdate } from '../storage/engine';
-import { isEnrolled } from './enrolment';
+import { isEnrolled } from './enrolment-store';
 import { markAnswers, MAX_ANSWER_SHEETS, parseAnswerText, QUIZ_REFUSALS } from './quiz';
 import { addAnswerSheet, answerKey, countAnswerSheets, findTaskSheet } from './tasksheet-store';
 

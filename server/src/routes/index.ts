@@ -26,6 +26,7 @@ import waitingList from './ext/waiting-list';
 import clash from './ext/clash';
 import progress from './ext/progress';
 import calendar from './ext/calendar';
+import openapi from './openapi';
 
 /** The API, one plugin per endpoint family. */
 export default async function routes(app: FastifyInstance): Promise<void> {
@@ -56,4 +57,5 @@ export default async function routes(app: FastifyInstance): Promise<void> {
   await app.register(clash);
   await app.register(progress);
   await app.register(calendar);
+  await app.register(openapi);
 }

@@ -13,8 +13,8 @@ import {
   findVolunteerService,
   hasApplication,
   insertForm,
-} from './forms';
-import type { VolunteerForm } from './forms';
+} from './store';
+import type { VolunteerForm } from './store';
 
 /** Who may hand in or change a volunteer form, and what a form must hold. */
 
@@ -74,7 +74,7 @@ export function readItems(fields: Record<string, string>): FormItems {
 
 export function readId(value: string | undefined, name: string): number {
   if (value === undefined || !RECORD_NUMBER.test(value))
-    throw new BadRequest(`${name} must be a number`);
+    throw new BadRequest(`${name} must be a record number`);
   return Number(value);
 }
 

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { formSchema, ID, NotFound, sendStatus } from '../../http';
 import type { Form } from '../../http';
-import { addWatchRecord, findPublishedMaterial } from '../../lessons/materials';
+import { addWatchRecord, findPublishedMaterial } from '../../lessons/material-store';
 import { requireStudent } from '../../plugins/auth';
 
 /** The watch record the viewer sends after five minutes on a micro-lesson. */

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { Form } from '../../http';
 import { formSchema } from '../../http';
-import { findStudentByIdNo, studentRecord } from '../../students';
+import { findStudentByIdNo, studentRecord } from '../../account/student-store';
 
 /** The student's current details, as a bare array (the app reads element 0). */
 export default async function student(app: FastifyInstance): Promise<void> {

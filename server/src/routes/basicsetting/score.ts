@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { formSchema, paging } from '../../http';
 import type { Form } from '../../http';
-import { pointHistory } from '../../points/history';
+import { pointHistory } from '../../points/history-store';
 
 /** The signed-in student's points history. */
 export default async function score(app: FastifyInstance): Promise<void> {

@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import { joinWaitingList, leaveWaitingList, positionOf } from '../../courses/waiting-list';
+import { joinWaitingList, leaveWaitingList, positionOf } from '../../courses/waiting-list-store';
 import type { Form } from '../../http';
 import { formSchema, ID, sendStatus } from '../../http';
 import { requireStudent } from '../../plugins/auth';

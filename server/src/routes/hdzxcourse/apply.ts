@@ -6,7 +6,7 @@ import {
   PUBLISHED,
   recordApplication,
   withdrawApplication,
-} from '../../courses/repository';
+} from '../../courses/course-store';
 import { confirmationOf, isExperienceCourse, refusalOf } from '../../courses/sign-up';
 import type { Form } from '../../http';
 import { formSchema, ID, ID_OR_EMPTY, ID_OR_MINUS_ONE, paging, sendStatus } from '../../http';

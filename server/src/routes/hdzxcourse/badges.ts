@@ -1,8 +1,8 @@
 import type { FastifyInstance } from 'fastify';
 import { formSchema } from '../../http';
 import type { Form } from '../../http';
-import { clearFlags, FLAGS } from '../../home/badges';
-import type { Flag } from '../../home/badges';
+import { clearFlags, FLAGS } from '../../home/badge-store';
+import type { Flag } from '../../home/badge-store';
 import { requireStudent } from '../../plugins/auth';
 
 /** `edithd`: a screen clears its own new-item flag when it opens; only "0" may be written. */

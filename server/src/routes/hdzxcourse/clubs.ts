@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { formSchema, ID, paging } from '../../http';
 import type { Form } from '../../http';
-import { findClubArticle, listClubArticles } from '../../lessons/clubs';
+import { findClubArticle, listClubArticles } from '../../lessons/club-store';
 import { requireStudent } from '../../plugins/auth';
 
 /** The club showcase: the published articles, or one article with its body when `id` is given. */

@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
-import { listProjects, listSignups } from '../../competitions/projects';
-import type { Project } from '../../competitions/projects';
+import { listProjects, listSignups } from '../../competitions/store';
+import type { Project } from '../../competitions/store';
 import { signUp } from '../../competitions/signup';
 import { formSchema, ID, paging } from '../../http';
 import type { Form } from '../../http';

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { Form } from '../../http';
 import { BadRequest, formSchema, ID, paging, sendStatus } from '../../http';
-import { isEnrolled } from '../../learning/enrolment';
+import { isEnrolled } from '../../learning/enrolment-store';
 import {
   parseScoreText,
   STUDENT_FIELDS,

@@ -7,7 +7,7 @@ import {
   listComments,
   listMaterials,
   praise,
-} from '../../lessons/materials';
+} from '../../lessons/material-store';
 import { requireStudent } from '../../plugins/auth';
 
 /** Micro-lessons: the published list, comments, and praises counted once per student. */

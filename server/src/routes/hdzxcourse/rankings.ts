@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { formSchema, paging } from '../../http';
 import type { Form } from '../../http';
 import { requireStudent } from '../../plugins/auth';
-import { progressList, rankingList } from '../../points/rankings';
+import { progressList, rankingList } from '../../points/ranking-store';
 
 /** The leaderboards: top lists with masked names, for signed-in students only. */
 export default async function rankings(app: FastifyInstance): Promise<void> {

@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import { findCourse, hasApplied, PUBLISHED } from '../../courses/repository';
+import { findCourse, hasApplied, PUBLISHED } from '../../courses/course-store';
 import { formSchema, ID } from '../../http';
 import type { Form } from '../../http';
 import { requireStudent } from '../../plugins/auth';

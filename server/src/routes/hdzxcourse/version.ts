@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { FILES_FOLDER } from '../../app';
 import { formSchema } from '../../http';
 import type { Form } from '../../http';
-import { latestRelease } from '../../home/releases';
+import { latestRelease } from '../../home/release-store';
 
 /**
  * The newest version of the parents' app and the absolute address of its package, which the

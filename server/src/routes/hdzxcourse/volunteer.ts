@@ -5,7 +5,7 @@ import { formSchema, paging, sendStatus } from '../../http';
 import type { Form } from '../../http';
 import { requireStudent } from '../../plugins/auth';
 import { formatDate } from '../../dates';
-import { findForm, listForms, setReflection } from '../../volunteer/forms';
+import { findForm, listForms, setReflection } from '../../volunteer/store';
 import { readId, submitChange, submitNew } from '../../volunteer/rules';
 import type { Submission } from '../../volunteer/rules';
 

@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import { listCourses, PUBLISHED, tasterDatesOf } from '../../courses/repository';
+import { listCourses, PUBLISHED, tasterDatesOf } from '../../courses/course-store';
 import type { Form } from '../../http';
 import { formSchema, ID, paging } from '../../http';
 import { requireStudent } from '../../plugins/auth';

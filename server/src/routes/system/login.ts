@@ -3,7 +3,7 @@ import type { Form } from '../../http';
 import { formSchema, TooManyAttempts } from '../../http';
 import { verifyPassword, wasteVerification } from '../../passwords';
 import { startSession } from '../../plugins/auth';
-import { findStudentBySignIn, studentRecord } from '../../students';
+import { findStudentBySignIn, studentRecord } from '../../account/student-store';
 
 type SignIn = Form<'studentNo' | 'password', 'schoolYear' | 'schoolTerm' | 'sessionToken'>;
 

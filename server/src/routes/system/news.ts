@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { formSchema, ID, paging } from '../../http';
 import type { Form } from '../../http';
-import { findNews, listNews, PUBLISHED } from '../../home/news';
+import { findNews, listNews, PUBLISHED } from '../../home/news-store';
 import type { NewsKind } from '../../storage/schema-home';
 
 /** The news and notices: two lists for the home tab and the news screen, and one item each. */

@@ -19,7 +19,7 @@ import {
   findWork,
   listWorks,
   MAX_COMMENT_CHARACTERS,
-} from '../../works/works';
+} from '../../works/store';
 
 /** The personal space: the picture post, the student's works and the comments on them. */
 export default async function subject(app: FastifyInstance): Promise<void> {

@@ -1,7 +1,7 @@
 import { listPage } from '../storage/list-page';
 import type { Page } from '../storage/list-page';
 import type { Db } from '../storage/schema';
-import { PUBLISHED } from './materials';
+import { PUBLISHED } from './material-store';
 
 /** Club showcase articles: only published ones; the list leaves the bodies out. */
 

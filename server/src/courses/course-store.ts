@@ -1,7 +1,7 @@
 import type { Selectable } from 'kysely';
 import { compiledOnce } from '../storage/compiled';
 import type { CourseTable, Db, TasterDateTable } from '../storage/schema';
-import { handOverPlace } from './waiting-list';
+import { handOverPlace } from './waiting-list-store';
 
 /** The SQL of courses, taster dates and applications. */
 

@@ -1,5 +1,5 @@
-import type { Student } from './plugins/auth';
-import type { Db } from './storage/schema';
+import type { Student } from '../plugins/auth';
+import type { Db } from '../storage/schema';
 
 /** A student as the API shows it: both `id` and `ID`, flags as text, never the password. */
 export function studentRecord(student: Student) {

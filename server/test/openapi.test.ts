@@ -1,0 +1,93 @@
+import Ajv from 'ajv';
+import type { RouteOptions } from 'fastify';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { fixture } from './factories';
+import { testServer } from './helpers';
+import type { TestServer } from './helpers';
+
+// Every route the server adds, seen by a hook of our own on the instance it builds, so that
+// the document is compared with the routes themselves and not with its own list of them.
+const seen = vi.hoisted(() => [] as Pick<RouteOptions, 'method' | 'url'>[]);
+vi.mock('fastify', async (original) => {
+  const real = await original<typeof import('fastify')>();
+  const build = ((options: object) => {
+    const app = real.default(options);
+    app.addHook('onRoute', ({ method, url }) => void seen.push({ method, url }));
+    return app;
+  }) as typeof real.default;
+  return { ...real, default: build };
+});
+
+interface Operation {
+  responses?: Record<string, { description?: string; content?: Record<string, unknown> }>;
+  requestBody?: { content: Record<string, { schema: object }> };
+}
+interface Document {
+  openapi: string;
+  info: { title: string; version: string };
+  paths: Record<string, Record<string, Operation>>;
+}
+
+let server: TestServer;
+let document: Document;
+beforeAll(async () => {
+  server = await testServer(fixture({}));
+  const reply = await server.app.inject({ method: 'GET', url: '/api/openapi.json' });
+  expect(reply.statusCode).toBe(200);
+  document = reply.json<Document>();
+});
+afterAll(() => server.close());
+
+const operations = () =>
+  Object.entries(document.paths).flatMap(([path, methods]) =>
+    Object.entries(methods).map(([method, operation]) => ({ path, method, operation })),
+  );
+
+describe('the OpenAPI document at /api/openapi.json', () => {
+  it('has every route of the API, and nothing else', () => {
+    const routes = seen
+      .flatMap(({ method, url }) =>
+        (Array.isArray(method) ? method : [method]).map((m) => [m, url]),
+      )
+      // HEAD is answered for every GET by Fastify itself.
+      .filter(([method, url]) => url!.startsWith('/api/') && method !== 'HEAD')
+      .map(([method, url]) => `${method!.toLowerCase()} ${url}`);
+    expect(routes.length).toBeGreaterThan(50);
+    const documented = operations().map(({ path, method }) => `${method} ${path}`);
+    expect(documented.sort()).toEqual([...new Set(routes)].sort());
+  });
+
+  it('is an OpenAPI 3 document whose operations each say what they answer', () => {
+    expect(document.openapi).toMatch(/^3\.0\.\d+$/);
+    expect(document.info.title).toBeTruthy();
+    expect(document.info.version).toMatch(/^\d+\.\d+\.\d+$/);
+    const ajv = new Ajv({ strict: false });
+    for (const { path, method, operation } of operations()) {
+      const responses = Object.entries(operation.responses ?? {});
+      expect(responses.length, `${method} ${path}`).toBeGreaterThan(0);
+      for (const [code, response] of responses) {
+        expect(code, `${method} ${path}`).toMatch(/^([1-5]\d\d|[1-5]XX|default)$/);
+        expect(response.description, `${method} ${path} ${code}`).toBeTruthy();
+      }
+      for (const media of Object.values(operation.requestBody?.content ?? {})) {
+        expect(() => ajv.compile(media.schema), `${method} ${path}`).not.toThrow();
+      }
+    }
+  });
+
+  it('describes the forms with the schemas that check them', async () => {
+    const ajv = new Ajv({ strict: false });
+    const forms = operations().filter(({ operation }) =>
+      Boolean(operation.requestBody?.content['application/x-www-form-urlencoded']),
+    );
+    expect(forms.length).toBeGreaterThan(40);
+    for (const { path, operation } of forms) {
+      const { schema } = operation.requestBody!.content['application/x-www-form-urlencoded']!;
+      // A form of one oversized field is refused by the document and by the server alike.
+      const oversized = { studentNo: 'x'.repeat(5000) };
+      expect(ajv.validate(schema, oversized), path).toBe(false);
+      const reply = await server.post(path.replace(/^\/api\//, ''), oversized);
+      expect(reply.statusCode, path).toBe(400);
+    }
+  });
+});
