@@ -1,5 +1,4 @@
-import { createServer } from 'node:net';
-import type { AddressInfo } from 'node:net';
+import { freePort } from '../scripts/free-port';
 import { CHROMIUM_ARGS, chromiumPath } from './chromium';
 import { DEMO_PASSWORD, expect, screen, signIn, startServer, student, test } from './harness';
 import type { RunningServer } from './harness';
@@ -12,18 +11,6 @@ test.use({
     args: [...CHROMIUM_ARGS, '--host-resolver-rules=MAP lan.test 127.0.0.1'],
   },
 });
-
-/** A port free now, so that the server's public address can name it before it listens. */
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const probe = createServer();
-    probe.once('error', reject);
-    probe.listen(0, '127.0.0.1', () => {
-      const { port } = probe.address() as AddressInfo;
-      probe.close(() => resolve(port));
-    });
-  });
-}
 
 let lanServer: { server: RunningServer; stop: () => void } | undefined;
 test.afterEach(() => lanServer?.stop());

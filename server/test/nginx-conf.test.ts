@@ -7,6 +7,7 @@ import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { freePort } from '../../scripts/free-port';
 import { KEEPALIVE, nginxConfig } from '../src/cluster/nginx-conf';
 
 const NGINX = '/usr/sbin/nginx';
@@ -124,7 +125,7 @@ describe.skipIf(!hasNginx)('nginx in front of an instance', () => {
     });
     await new Promise<void>((done) => upstream.listen(0, '127.0.0.1', done));
     const upstreamPort = (upstream.address() as AddressInfo).port;
-    port = 30000 + Math.floor(Math.random() * 20000);
+    port = await freePort();
     const file = join(dir, 'nginx.conf');
     writeFileSync(
       file,
