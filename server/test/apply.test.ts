@@ -8,6 +8,7 @@ import {
   makeTasterDate,
   PASSWORD,
   signedInStudents,
+  signUpFields,
 } from './factories';
 import { select, selectOne, testServer } from './helpers';
 import type { TestServer } from './helpers';
@@ -25,20 +26,6 @@ async function start(tables: Record<string, Record<string, unknown>[]>) {
   server = await testServer(fixture({ accounts: [boy, girl], tables }));
   return server;
 }
-
-const signUpFields = (courseId: number, sfzh: string, tyxId = '') => ({
-  courseId,
-  tea: 2,
-  courseType: '',
-  tyxId,
-  classType: '',
-  restNumber: 0,
-  lastNumber: 0,
-  isExam: 0,
-  laseNumber: 30,
-  state: '0',
-  sfzh,
-});
 
 const placesOf = async (s: TestServer, courseId: number) =>
   (

@@ -23,6 +23,21 @@ export function makeStudent(overrides: Partial<Account> = {}): Account {
   };
 }
 
+/** The fields the app sends with a course sign-up. */
+export const signUpFields = (courseId: number, sfzh: string, tyxId = '') => ({
+  courseId,
+  tea: 2,
+  courseType: '',
+  tyxId,
+  classType: '',
+  restNumber: 0,
+  lastNumber: 0,
+  isExam: 0,
+  laseNumber: 30,
+  state: '0',
+  sfzh,
+});
+
 export function makeCourse(overrides: Row = {}): Row {
   serial += 1;
   return {

@@ -9,6 +9,7 @@ import {
   makeStudent,
   PASSWORD,
   signedInStudents,
+  signUpFields,
 } from './factories';
 import { select, selectOne, TEST_ENGINE, testServer } from './helpers';
 import type { ServerConfig } from '../src/config';
@@ -48,20 +49,6 @@ async function cluster(
   return { first, at: (i: number) => instances[i % INSTANCES]! };
 }
 
-const applyFields = (courseId: number, sfzh: string) => ({
-  courseId,
-  tea: 2,
-  courseType: '',
-  tyxId: '',
-  classType: '',
-  restNumber: 0,
-  lastNumber: 0,
-  isExam: 0,
-  laseNumber: 30,
-  state: '0',
-  sfzh,
-});
-
 describe('the last places, with many clients on several instances at once', () => {
   it.each([
     ['a course', 'course', 7, 120],
@@ -80,7 +67,7 @@ describe('the last places, with many clients on several instances at once', () =
     });
     const replies = await Promise.all(
       crowd.students.map((student, i) =>
-        at(i).post(APPLY, applyFields(1, String(student.idNo)), crowd.cookies[i]),
+        at(i).post(APPLY, signUpFields(1, String(student.idNo)), crowd.cookies[i]),
       ),
     );
     const bodies = replies.map((reply) => reply.body);
@@ -131,7 +118,7 @@ describe('one student on several instances at once', () => {
     const cookie = await first.signIn('S001', PASSWORD);
     const taps = Array.from({ length: 8 }, (_, i) => i);
     const applied = await Promise.all(
-      taps.map((i) => at(i).post(APPLY, applyFields(1, String(student.idNo)), cookie)),
+      taps.map((i) => at(i).post(APPLY, signUpFields(1, String(student.idNo)), cookie)),
     );
     const competed = await Promise.all(
       taps.map((i) => at(i).post(COMPETE, { jsId: 7, idNo: String(student.idNo) }, cookie)),
@@ -241,7 +228,7 @@ describe.skipIf(TEST_ENGINE !== 'postgres')('an instance killed in the middle of
       await new Promise((done) => setTimeout(done, i * 2));
       const target = i % instances.length;
       const body = new URLSearchParams(
-        Object.entries(applyFields(1, String(student.idNo))).map(([k, v]): [string, string] => [
+        Object.entries(signUpFields(1, String(student.idNo))).map(([k, v]): [string, string] => [
           k,
           String(v),
         ]),
