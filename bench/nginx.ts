@@ -1,8 +1,9 @@
-import { execFileSync, spawn } from 'node:child_process';
-import { chmodSync, existsSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { spawn } from 'node:child_process';
+import { chmodSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { ensurePackages } from '../scripts/ensure-packages';
 import { freePort } from '../scripts/free-port';
 import { nginxConfig } from '../server/src/cluster/nginx-conf';
 
@@ -14,31 +15,12 @@ import { nginxConfig } from '../server/src/cluster/nginx-conf';
 const NGINX = '/usr/sbin/nginx';
 const APP_DIR = fileURLToPath(new URL('../app/dist', import.meta.url));
 
-function ensureNginx(): void {
-  if (existsSync(NGINX)) return;
-  if (process.getuid?.() !== 0) {
-    throw new Error('nginx is not installed; install it with: sudo apt-get install -y nginx');
-  }
-  console.log('installing nginx (apt-get) ...');
-  const install = () =>
-    execFileSync('apt-get', ['install', '-y', '-qq', 'nginx'], {
-      stdio: 'ignore',
-      env: { ...process.env, DEBIAN_FRONTEND: 'noninteractive' },
-    });
-  try {
-    install();
-  } catch {
-    execFileSync('apt-get', ['update', '-qq'], { stdio: 'ignore' });
-    install();
-  }
-}
-
 /**
  * nginx in the foreground on a free loopback port, with the configuration `npm run cluster`
  * runs, forwarding to `upstreams` (host:port).
  */
 export async function startNginx(upstreams: string[]) {
-  ensureNginx();
+  ensurePackages('nginx');
   const dir = mkdtempSync(join(tmpdir(), 'chengyu-bench-nginx-'));
   // nginx's workers run as another user, which must reach the folder's temporary paths.
   chmodSync(dir, 0o755);
