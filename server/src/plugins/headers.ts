@@ -1,6 +1,29 @@
-import helmet from '@fastify/helmet';
+import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { FastifyInstance } from 'fastify';
 import fp from 'fastify-plugin';
+import helmet from 'helmet';
+import type { HelmetOptions } from 'helmet';
+
+/**
+ * The headers `helmet` would set, worked out once: its middleware builds its whole
+ * configuration again each time it is made, and made per request that was a few per cent of
+ * the server's CPU in a rush.
+ */
+function headersOf(options: HelmetOptions): Record<string, string> {
+  const headers: Record<string, string> = {};
+  const response = {
+    setHeader(name: string, value: string | number) {
+      headers[name.toLowerCase()] = String(value);
+    },
+    removeHeader(name: string) {
+      delete headers[name.toLowerCase()];
+    },
+  };
+  helmet(options)({} as IncomingMessage, response as unknown as ServerResponse, (error) => {
+    if (error) throw error;
+  });
+  return headers;
+}
 
 /**
  * Security headers on every reply: the app, the file area and the API. The policy fits what
@@ -9,7 +32,7 @@ import fp from 'fastify-plugin';
  * and `blob:` addresses of pictures the phone has just taken), nothing framing it.
  */
 export default fp(async function headers(app: FastifyInstance, options: { tls: boolean }) {
-  await app.register(helmet, {
+  const fixed = headersOf({
     contentSecurityPolicy: {
       useDefaults: false,
       directives: {
@@ -34,10 +57,12 @@ export default fp(async function headers(app: FastifyInstance, options: { tls: b
     // transport rule only when the server itself speaks TLS.
     strictTransportSecurity: options.tls ? { maxAge: 15552000 } : false,
   });
-  // Pictures of the file area may be shown by the app served from another origin.
-  app.addHook('onSend', async (request, reply) => {
+  app.addHook('onRequest', (request, reply, done) => {
+    reply.headers(fixed);
+    // Pictures of the file area may be shown by the app served from another origin.
     if (request.url.startsWith('/files/')) {
       reply.header('cross-origin-resource-policy', 'cross-origin');
     }
+    done();
   });
 });
