@@ -14,6 +14,8 @@ import { Unauthorized } from './plugins/auth';
  */
 
 export const MAX_PICTURE_BYTES = 2 * 1024 * 1024;
+/** Pictures in one form: a post's nine. */
+export const MAX_PICTURES = 9;
 /** Text fields of a multipart form: far above any field of the forms, far below memory. */
 const MAX_MULTIPART_FIELD_BYTES = 16 * 1024;
 /** Temporary names start with a dot, which the file area never serves. */

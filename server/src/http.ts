@@ -159,6 +159,27 @@ export function formSchema(
   } satisfies FastifySchema;
 }
 
+/**
+ * A multipart form as the API document shows it. Fastify checks no multipart body against a
+ * schema, so this one is for the document alone; the handler reads and checks the form
+ * itself (`readMultipart`, `checkFields`).
+ */
+export function multipartSchema(
+  required: readonly string[],
+  optional: readonly string[],
+  files: readonly string[],
+): FastifySchema & { multipart: object } {
+  const fields = [...required, ...optional].map((name) => [name, fieldBound(name)]);
+  const parts = files.map((name) => [name, { type: 'string', format: 'binary' }]);
+  return {
+    multipart: {
+      type: 'object',
+      required: [...required],
+      properties: Object.fromEntries([...fields, ...parts]),
+    },
+  };
+}
+
 /** What each shape asks for, in the words of a 400's message. */
 const SHAPES: Record<string, string> = {
   [PHONE.pattern ?? '']: 'eleven digits',

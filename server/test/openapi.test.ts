@@ -90,4 +90,24 @@ describe('the OpenAPI document at /api/openapi.json', () => {
       expect(reply.statusCode, path).toBe(400);
     }
   });
+
+  it('describes the multipart forms with their fields and picture parts', () => {
+    const forms = operations().flatMap(({ path, operation }) => {
+      const media = operation.requestBody?.content['multipart/form-data'] as
+        | { schema: { required: string[]; properties: Record<string, { format?: string }> } }
+        | undefined;
+      return media ? [{ path, ...media.schema }] : [];
+    });
+    expect(forms.map(({ path }) => path).sort()).toEqual([
+      '/api/basic/student/shangchuantouxiang_phone',
+      '/api/hdzxcourse/subject/edittavelo_hdzxcourse_zyzsqb1',
+      '/api/hdzxcourse/subject/savetavelo_hdzxcourse_zyzsqb1',
+      '/api/works/subject/savePhotoWorks',
+    ]);
+    for (const { path, required, properties } of forms) {
+      expect(properties.img0?.format, path).toBe('binary');
+      expect(required.length, path).toBeGreaterThan(0);
+      for (const name of required) expect(properties[name], `${path} ${name}`).toBeDefined();
+    }
+  });
 });

@@ -5,7 +5,7 @@ import type { FastifyInstance } from 'fastify';
 import fp from 'fastify-plugin';
 import { FILES_FOLDER } from '../config';
 import fileArea from '../file-area';
-import { formsWithFilesNeedSession, MAX_PICTURE_BYTES } from '../files';
+import { formsWithFilesNeedSession, MAX_PICTURE_BYTES, MAX_PICTURES } from '../files';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -25,7 +25,7 @@ export default fp(
     mkdirSync(filesDir, { recursive: true });
     app.decorate('filesDir', filesDir);
     await app.register(multipart, {
-      limits: { fileSize: MAX_PICTURE_BYTES, files: 9, fields: 50 },
+      limits: { fileSize: MAX_PICTURE_BYTES, files: MAX_PICTURES, fields: 50 },
     });
     await app.register(formsWithFilesNeedSession);
     await app.register(fileArea, { root: filesDir, prefix: `/${FILES_FOLDER}` });

@@ -4,6 +4,7 @@ import type { FastifyInstance, FastifySchema } from 'fastify';
 import fp from 'fastify-plugin';
 
 const FORM = 'application/x-www-form-urlencoded';
+const MULTIPART = 'multipart/form-data';
 
 const { version } = JSON.parse(
   readFileSync(new URL('../../../package.json', import.meta.url), 'utf8'),
@@ -53,12 +54,13 @@ export default fp(
         },
       },
       transform({ schema, url }) {
-        const own = (schema ?? {}) as FastifySchema & { hide?: boolean; consumes?: string[] };
-        if (!url.startsWith(`${prefix}/`)) return { schema: { ...own, hide: true }, url };
-        return {
-          schema: { consumes: [FORM], response: REPLIES, ...own },
-          url,
+        const { multipart, ...own } = (schema ?? {}) as FastifySchema & {
+          hide?: boolean;
+          multipart?: object;
         };
+        if (!url.startsWith(`${prefix}/`)) return { schema: { ...own, hide: true }, url };
+        const body = multipart ? { consumes: [MULTIPART], body: multipart } : { consumes: [FORM] };
+        return { schema: { ...body, response: REPLIES, ...own }, url };
       },
     });
   },

@@ -51,6 +51,8 @@ const REQUIRED = [
   't15',
 ] as const;
 const OPTIONAL = ['xn', 'xq', 't6', 't16'] as const;
+/** The form's items, for the API document. */
+export const FORM_ITEMS = { required: REQUIRED, optional: OPTIONAL };
 const MAX_LENGTH = 200;
 const RECORD_NUMBER = new RegExp(ID.pattern ?? '');
 const PHOTO_FOLDER = 'volunteer';

@@ -3,7 +3,7 @@ import { perAddress } from '../../account/limits';
 import { changeAvatar, changePassword, editProfile } from '../../account/service';
 import { readMultipart } from '../../files';
 import type { Form } from '../../http';
-import { BadRequest, formSchema, sendStatus } from '../../http';
+import { BadRequest, formSchema, multipartSchema, sendStatus } from '../../http';
 import { requireStudent } from '../../plugins/auth';
 
 const PROFILE = [
@@ -36,13 +36,18 @@ export default async function account(app: FastifyInstance): Promise<void> {
       sendStatus(reply, await editProfile(app.db, requireStudent(request), request.body)),
   );
 
-  app.post('/basic/student/shangchuantouxiang_phone', async (request, reply) => {
-    requireStudent(request);
-    const { fields, files } = await readMultipart(request);
-    const student = requireStudent(request, fields.idNo ?? '');
-    const picture = files.find((file) => file.field === 'img0');
-    if (!picture) throw new BadRequest('expected a picture in img0');
-    await changeAvatar(app.db, app.filesDir, student, picture.buffer);
-    return sendStatus(reply, '1');
-  });
+  const avatar = multipartSchema(['idNo'], [], ['img0']);
+  app.post(
+    '/basic/student/shangchuantouxiang_phone',
+    { schema: avatar },
+    async (request, reply) => {
+      requireStudent(request);
+      const { fields, files } = await readMultipart(request);
+      const student = requireStudent(request, fields.idNo ?? '');
+      const picture = files.find((file) => file.field === 'img0');
+      if (!picture) throw new BadRequest('expected a picture in img0');
+      await changeAvatar(app.db, app.filesDir, student, picture.buffer);
+      return sendStatus(reply, '1');
+    },
+  );
 }

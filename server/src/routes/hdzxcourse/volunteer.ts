@@ -1,15 +1,18 @@
 import type { FastifyInstance } from 'fastify';
 import { readMultipart } from '../../files';
 import type { MultipartForm } from '../../files';
-import { formSchema, paging, sendStatus } from '../../http';
+import { formSchema, multipartSchema, paging, sendStatus } from '../../http';
 import type { Form } from '../../http';
 import { requireStudent } from '../../plugins/auth';
 import { formatDate } from '../../dates';
 import { findForm, listForms, setReflection } from '../../volunteer/store';
-import { readId, submitChange, submitNew } from '../../volunteer/rules';
+import { FORM_ITEMS, readId, submitChange, submitNew } from '../../volunteer/rules';
 import type { Submission } from '../../volunteer/rules';
 
 const PHOTO_PART = 'img0';
+
+const formParts = (keys: readonly string[]) =>
+  multipartSchema([...keys, ...FORM_ITEMS.required], FORM_ITEMS.optional, [PHOTO_PART]);
 
 const submission = ({ fields, files }: MultipartForm): Submission => ({
   fields,
@@ -29,19 +32,27 @@ export default async function volunteer(app: FastifyInstance): Promise<void> {
     },
   );
 
-  app.post('/hdzxcourse/subject/savetavelo_hdzxcourse_zyzsqb1', async (request, reply) => {
-    requireStudent(request);
-    const form = submission(await readMultipart(request));
-    await submitNew(app.db, app.filesDir, requireStudent(request, form.fields.idNo), form);
-    return sendStatus(reply, '1');
-  });
+  app.post(
+    '/hdzxcourse/subject/savetavelo_hdzxcourse_zyzsqb1',
+    { schema: formParts(['idNo', 'courseId']) },
+    async (request, reply) => {
+      requireStudent(request);
+      const form = submission(await readMultipart(request));
+      await submitNew(app.db, app.filesDir, requireStudent(request, form.fields.idNo), form);
+      return sendStatus(reply, '1');
+    },
+  );
 
-  app.post('/hdzxcourse/subject/edittavelo_hdzxcourse_zyzsqb1', async (request, reply) => {
-    requireStudent(request);
-    const form = submission(await readMultipart(request));
-    await submitChange(app.db, app.filesDir, requireStudent(request, form.fields.idNo), form);
-    return sendStatus(reply, '1');
-  });
+  app.post(
+    '/hdzxcourse/subject/edittavelo_hdzxcourse_zyzsqb1',
+    { schema: formParts(['idNo', 'id']) },
+    async (request, reply) => {
+      requireStudent(request);
+      const form = submission(await readMultipart(request));
+      await submitChange(app.db, app.filesDir, requireStudent(request, form.fields.idNo), form);
+      return sendStatus(reply, '1');
+    },
+  );
 
   app.post<{ Body: Form<'id' | 't20'> }>(
     '/hdzxcourse/subject/editapptavelo_hdzxcourse_zyzsqb',

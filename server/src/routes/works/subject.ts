@@ -4,12 +4,13 @@ import {
   characterCount,
   formSchema,
   ID,
+  multipartSchema,
   NotFound,
   paging,
   sendStatus,
 } from '../../http';
 import type { Form } from '../../http';
-import { readMultipart } from '../../files';
+import { MAX_PICTURES, readMultipart } from '../../files';
 import { requireStudent } from '../../plugins/auth';
 import {
   addWorkComment,
@@ -27,7 +28,12 @@ export default async function subject(app: FastifyInstance): Promise<void> {
    * One multipart POST: the text fields of the post, its pictures as file parts (pictures
    * only, at most 2 MiB each, at most nine) and `device`, a short description of the phone.
    */
-  app.post('/works/subject/savePhotoWorks', async (request, reply) => {
+  const post = multipartSchema(
+    ['serialNum'],
+    ['content', 'score', 'classId', 'schoolCode', 'fileType', 'device'],
+    Array.from({ length: MAX_PICTURES }, (_, index) => `img${index}`),
+  );
+  app.post('/works/subject/savePhotoWorks', { schema: post }, async (request, reply) => {
     const { fields, files } = await readMultipart(request);
     if (!fields.serialNum) throw new BadRequest('serialNum is required');
     const student = requireStudent(request, fields.serialNum);
