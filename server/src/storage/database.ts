@@ -14,6 +14,7 @@ import type { Database, Db } from './schema';
 export const DATABASE_FILE = 'chengyu.sqlite';
 const BUSY_TIMEOUT_MS = 5;
 const MIGRATIONS = fileURLToPath(new URL('./migrations', import.meta.url));
+const FIRST_MIGRATION = '2026_12_23_0001_foundation';
 
 /** Every file of the migrations folder, in the order of its name. */
 const migrationFolder: MigrationProvider = {
@@ -101,9 +102,8 @@ export async function openStorage(
         sqlite: undefined,
       }
     : openSqlite(dataDir, busyRetry);
-  let created: boolean;
   try {
-    created = !(await db.introspection.getTables()).some((table) => table.name === 'student');
+    await db.introspection.getTables();
   } catch (error) {
     await db.destroy();
     if (!databaseUrl) throw error;
@@ -115,7 +115,7 @@ export async function openStorage(
       { cause: error },
     );
   }
-  const { error } = await new Migrator({
+  const { error, results = [] } = await new Migrator({
     db,
     provider: migrationFolder,
     allowUnorderedMigrations: true,
@@ -124,5 +124,10 @@ export async function openStorage(
     await db.destroy();
     throw error instanceof Error ? error : new Error(String(error));
   }
+  // The migrator lets one instance at a time migrate: of several starting on a new database,
+  // only the one that ran the first migration created it, and only that one seeds it.
+  const created = results.some(
+    ({ migrationName, status }) => migrationName === FIRST_MIGRATION && status === 'Success',
+  );
   return { db, engine, sqlite, created, close: () => db.destroy() };
 }
