@@ -44,6 +44,12 @@ export interface ServerConfig {
 
 export const FILES_FOLDER = 'files';
 export const DEFAULT_POOL_SIZE = 10;
+/**
+ * Connections waiting to be accepted. At the opening minute a thousand phones connect at once;
+ * past the default of 511 the kernel drops the rest, and each of those waits a second for its
+ * retry.
+ */
+export const LISTEN_BACKLOG = 4096;
 export const DEFAULT_FIXTURE = fileURLToPath(new URL('../fixtures/demo.json', import.meta.url));
 const DEFAULT_APP = fileURLToPath(new URL('../../app/dist', import.meta.url));
 

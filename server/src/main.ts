@@ -2,7 +2,7 @@ import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { buildApp } from './app';
 import { commands } from './commands';
-import { readConfig } from './config';
+import { LISTEN_BACKLOG, readConfig } from './config';
 import { DatabaseUnreachable, openStorage } from './storage/database';
 import { demoAccounts, seed } from './storage/seed';
 
@@ -95,7 +95,11 @@ try {
     );
   } else {
     const app = await buildApp(config).catch(unreachable);
-    const address = await app.listen({ port: config.port, host: config.host });
+    const address = await app.listen({
+      port: config.port,
+      host: config.host,
+      backlog: LISTEN_BACKLOG,
+    });
     console.log(`澄屿校外 reference server listening on ${address}`);
     console.log(`open ${address}/ in a phone-sized browser`);
     if (!config.smsUrl) {

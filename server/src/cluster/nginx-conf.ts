@@ -1,3 +1,5 @@
+import { LISTEN_BACKLOG } from '../config';
+
 /**
  * The nginx configuration in front of several instances: nginx serves the built app itself
  * with the server's cache rules and passes `/api/`, `/files/` and `/config.json` to the
@@ -119,7 +121,7 @@ export function nginxConfig(options: NginxOptions): string {
     `    keepalive ${KEEPALIVE};`,
     '  }',
     '  server {',
-    `    listen ${listen}${options.reusePort ? ' reuseport' : ''};`,
+    `    listen ${listen} backlog=${LISTEN_BACKLOG}${options.reusePort ? ' reuseport' : ''};`,
     `    root ${options.staticRoot};`,
     '    index index.html;',
     // The build's .gz files, made once at its best level.

@@ -10,27 +10,36 @@ export type TasterDate = Selectable<TasterDateTable>;
 
 export const PUBLISHED = 1;
 
+// The catalogue: every student's first screen of the course tab, in a rush too.
+const publishedOf = (db: Db, learningField: string, xiaoqu: string | null) =>
+  db
+    .selectFrom('course')
+    .where('learningField', '=', learningField)
+    .where('status', '=', PUBLISHED)
+    .where((eb) =>
+      eb.or([eb(eb.cast(eb.val(xiaoqu), 'text'), 'is', null), eb('xiaoqu', '=', xiaoqu)]),
+    );
+const coursePage = compiledOnce(
+  4,
+  (db, learningField: string, xiaoqu: string | null, limit: number, offset: number) =>
+    publishedOf(db, learningField, xiaoqu).selectAll().orderBy('id').limit(limit).offset(offset),
+);
+const courseCount = compiledOnce(2, (db, learningField: string, xiaoqu: string | null) =>
+  publishedOf(db, learningField, xiaoqu).select((eb) => eb.fn.countAll<number>().as('total')),
+);
+
 /** Published courses of one category (or the volunteer services), in the order of their ids. */
 export async function listCourses(
   db: Db,
   filter: { learningField: string; xiaoqu?: string | undefined },
   page: { limit: number; offset: number },
 ) {
-  let query = db
-    .selectFrom('course')
-    .where('learningField', '=', filter.learningField)
-    .where('status', '=', PUBLISHED);
-  if (filter.xiaoqu !== undefined) query = query.where('xiaoqu', '=', filter.xiaoqu);
-  const rows = await query
-    .selectAll()
-    .orderBy('id')
-    .limit(page.limit)
-    .offset(page.offset)
-    .execute();
-  const { total } = await query
-    .select((eb) => eb.fn.countAll<number>().as('total'))
-    .executeTakeFirstOrThrow();
-  return { rows, total: Number(total) };
+  const xiaoqu = filter.xiaoqu ?? null;
+  const [rows, [count]] = await Promise.all([
+    coursePage(db, filter.learningField, xiaoqu, page.limit, page.offset),
+    courseCount(db, filter.learningField, xiaoqu),
+  ]);
+  return { rows, total: Number(count?.total ?? 0) };
 }
 
 // The reads of every sign-up and every course detail.
@@ -175,22 +184,38 @@ export interface ApplicationFilter {
   nocourseType?: string | undefined;
 }
 
-/** The student's applications with their courses, newest first. */
-export async function listApplications(
-  db: Db,
-  filter: ApplicationFilter,
-  page: { limit: number; offset: number },
-) {
-  let query = db
+type Filters = [
+  idNo: string,
+  isConfirm: string | null,
+  courseType: string | null,
+  notType: string | null,
+];
+
+// The application list: the screen a family opens after every sign-up.
+const applicationsOf = (db: Db, ...[idNo, isConfirm, courseType, notType]: Filters) =>
+  db
     .selectFrom('application as a')
     .innerJoin('course as c', 'c.id', 'a.courseId')
-    .where('a.idNo', '=', filter.idNo);
-  if (filter.isConfirm !== undefined) query = query.where('a.isConfirm', '=', filter.isConfirm);
-  if (filter.courseType !== undefined) query = query.where('c.courseType', '=', filter.courseType);
-  if (filter.nocourseType !== undefined) {
-    query = query.where('c.courseType', '!=', filter.nocourseType);
-  }
-  const rows = await query
+    .where('a.idNo', '=', idNo)
+    .where((eb) =>
+      eb.and([
+        eb.or([
+          eb(eb.cast(eb.val(isConfirm), 'text'), 'is', null),
+          eb('a.isConfirm', '=', isConfirm),
+        ]),
+        eb.or([
+          eb(eb.cast(eb.val(courseType), 'text'), 'is', null),
+          eb('c.courseType', '=', courseType),
+        ]),
+        eb.or([
+          eb(eb.cast(eb.val(notType), 'text'), 'is', null),
+          eb('c.courseType', '!=', notType),
+        ]),
+      ]),
+    );
+const applicationPage = compiledOnce(6, (db, ...args: [...Filters, number, number]) => {
+  const [idNo, isConfirm, courseType, notType, limit, offset] = args;
+  return applicationsOf(db, idNo, isConfirm, courseType, notType)
     .leftJoin('taster_date as t', 't.id', 'a.tyxId')
     .select([
       'a.ID',
@@ -221,13 +246,30 @@ export async function listApplications(
       't.courseTime',
     ])
     .orderBy('a.ID', 'desc')
-    .limit(page.limit)
-    .offset(page.offset)
-    .execute();
-  const { total } = await query
-    .select((eb) => eb.fn.countAll<number>().as('total'))
-    .executeTakeFirstOrThrow();
-  return { rows, total: Number(total) };
+    .limit(limit)
+    .offset(offset);
+});
+const applicationCount = compiledOnce(4, (db, ...filters: Filters) =>
+  applicationsOf(db, ...filters).select((eb) => eb.fn.countAll<number>().as('total')),
+);
+
+/** The student's applications with their courses, newest first. */
+export async function listApplications(
+  db: Db,
+  filter: ApplicationFilter,
+  page: { limit: number; offset: number },
+) {
+  const filters: Filters = [
+    filter.idNo,
+    filter.isConfirm ?? null,
+    filter.courseType ?? null,
+    filter.nocourseType ?? null,
+  ];
+  const [rows, [count]] = await Promise.all([
+    applicationPage(db, ...filters, page.limit, page.offset),
+    applicationCount(db, ...filters),
+  ]);
+  return { rows, total: Number(count?.total ?? 0) };
 }
 
 /**

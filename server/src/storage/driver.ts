@@ -55,21 +55,27 @@ const isBusy = (error: unknown) =>
 
 const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
-/** One connection, taken in turns: a transaction keeps it from its begin to its end. */
+/**
+ * One connection, taken in turns: a transaction keeps it from its begin to its end. Waiters
+ * queue in order and each release wakes the next one only; waking them all to race for it
+ * made every query cost as much as there were requests waiting.
+ */
 class Turns {
-  #current: Promise<void> | undefined;
-  #release: (() => void) | undefined;
+  #taken = false;
+  readonly #waiting: (() => void)[] = [];
 
-  async take(): Promise<void> {
-    while (this.#current) await this.#current;
-    this.#current = new Promise((resolve) => (this.#release = resolve));
+  take(): Promise<void> {
+    if (!this.#taken) {
+      this.#taken = true;
+      return Promise.resolve();
+    }
+    return new Promise((resolve) => this.#waiting.push(resolve));
   }
 
   give(): void {
-    const release = this.#release;
-    this.#current = undefined;
-    this.#release = undefined;
-    release?.();
+    const next = this.#waiting.shift();
+    if (next) next();
+    else this.#taken = false;
   }
 }
 
