@@ -5,14 +5,18 @@ import { childrenOf, fireEvent, findWindow, goBack, pageFile } from '../core/win
 import type { AppWindow } from '../core/windows';
 import { checkVersion } from './version-check';
 
-vi.mock('./version-check', () => ({ checkVersion: vi.fn(async () => undefined) }));
+// A check whose answer never comes: nothing of the frame may wait for it.
+vi.mock('./version-check', () => ({
+  checkVersion: vi.fn(() => new Promise<void>(() => undefined)),
+}));
 
 let app: ReturnType<typeof mountApp>;
 let frame: AppWindow;
+let server: ReturnType<typeof fakeServer>;
 beforeEach(async () => {
   vi.mocked(checkVersion).mockClear();
   // The home tab loads as the frame comes up.
-  fakeServer({
+  server = fakeServer({
     'basic/student/onestudentbyap': () => [],
     'system/firstpagenews1': () => ({ rows: [], total: 0 }),
     'system/firstpagenotice1': () => ({ rows: [], total: 0 }),
@@ -84,6 +88,8 @@ describe('tab-webview-main', () => {
 
   it('runs the version check when it comes up and on every return to the foreground', async () => {
     expect(checkVersion).toHaveBeenCalledTimes(1);
+    // The home tab's first calls went out without waiting for the check's answer.
+    expect(server.callsTo('system/firstpagenews1')).toHaveLength(1);
     app.platform.resume();
     await settle();
     expect(checkVersion).toHaveBeenCalledTimes(2);

@@ -39,8 +39,17 @@ function getVersionForServer() {
   );
 }
 
+/**
+ * Asks the server outside the interface thread, so that the home tab's first calls go out
+ * beside it and not one round trip later; the answer is handled as a task. Never call it from
+ * a task: it waits for one.
+ */
 export async function checkVersion(): Promise<void> {
   const reply = await getVersionForServer();
+  await runTask(() => offerUpdate(reply));
+}
+
+function offerUpdate(reply: VersionReply | undefined): void {
   const update = offeredUpdate(reply, platform.appInfo.versionName, trustedOrigins());
   if (!update || updating || putOff.has(update.versionName)) return;
   updating = true;
