@@ -8,6 +8,7 @@ import { createApp } from 'vue';
 import App from './App.vue';
 import { installPlatform } from './core/platform';
 import { webPlatform } from './core/platform/web';
+import { preloadDialogs } from './core/platform/web-dialogs';
 import { settingsLoaded } from './core/settings';
 import { registerServiceWorker } from './core/platform/web-updater';
 import './core/ui/tokens.css';
@@ -28,6 +29,7 @@ createApp(App).use(IonicVue, { mode: 'ios', swipeBackEnabled: false }).mount('#a
 installBackKey();
 // The worker's copy of the whole build would be downloaded beside the first screen's files.
 if (import.meta.env.PROD) void afterFirstScreen().then(registerServiceWorker);
+void afterFirstScreen().then(preloadDialogs);
 // Nothing on the first screen depends on the server's extensions.
 void afterFirstScreen()
   .then(settingsLoaded)

@@ -1,13 +1,17 @@
-import {
-  actionSheetController,
-  alertController,
-  loadingController,
-  toastController,
-} from '@ionic/vue';
 import { announce } from '../ui/announce';
 import type { Dialogs, WaitingDialog } from './types';
 
 const OK = '确定';
+
+/**
+ * Loaded when a dialog is first asked for, or once the first screen is on view (`preload`),
+ * so that their code is neither sent nor compiled before it.
+ */
+const controllers = () => import('./dialog-controllers');
+
+export function preloadDialogs(): void {
+  void controllers();
+}
 
 /** A dialog without a title is named by its message, so that a screen reader can say what it is. */
 const named = (title: string | undefined, message: string) =>
@@ -15,12 +19,20 @@ const named = (title: string | undefined, message: string) =>
 
 export const webDialogs: Dialogs = {
   toast(message) {
-    void toastController
-      .create({ message, duration: 2000, position: 'bottom', cssClass: 'app-toast' })
+    void controllers()
+      .then(({ toastController }) =>
+        toastController.create({
+          message,
+          duration: 2000,
+          position: 'bottom',
+          cssClass: 'app-toast',
+        }),
+      )
       .then((toast) => toast.present());
   },
 
   async alert(message, title) {
+    const { alertController } = await controllers();
     const alert = await alertController.create({
       header: title,
       message,
@@ -32,6 +44,7 @@ export const webDialogs: Dialogs = {
   },
 
   async confirm(message, title, buttons) {
+    const { alertController } = await controllers();
     const alert = await alertController.create({
       header: title,
       message,
@@ -45,6 +58,7 @@ export const webDialogs: Dialogs = {
   },
 
   async prompt(message, placeholder, title, buttons) {
+    const { alertController } = await controllers();
     const alert = await alertController.create({
       header: title || undefined,
       message,
@@ -60,6 +74,7 @@ export const webDialogs: Dialogs = {
   },
 
   async actionSheet(title, buttons, cancel) {
+    const { actionSheetController } = await controllers();
     const sheet = await actionSheetController.create({
       header: title,
       buttons: [
@@ -74,12 +89,14 @@ export const webDialogs: Dialogs = {
 
   waiting(title, options = {}): WaitingDialog {
     let closed = false;
-    const created = loadingController.create({
-      message: title,
-      backdropDismiss: options.dismissOnTap ?? false,
-      cssClass: 'app-waiting',
-      htmlAttributes: { 'aria-label': title ?? '' },
-    });
+    const created = controllers().then(({ loadingController }) =>
+      loadingController.create({
+        message: title,
+        backdropDismiss: options.dismissOnTap ?? false,
+        cssClass: 'app-waiting',
+        htmlAttributes: { 'aria-label': title ?? '' },
+      }),
+    );
     announce(title ?? '');
     void created.then(async (loading) => {
       // Closed before it showed: never shown, and not left behind in the page either.
