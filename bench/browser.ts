@@ -9,6 +9,27 @@ import { chromiumPath } from '../e2e/chromium';
 
 export const PHONE = 'Chromium, 390×844 touch, 4× CPU slowdown, app and server on loopback';
 
+/** The link between the phone and the server, when it is not loopback as it stands. */
+export interface Network {
+  name: string;
+  /** Added to every request's round trip, in ms. */
+  latency: number;
+  /** Bytes per second. */
+  down: number;
+  up: number;
+}
+
+/** A phone on a good 4G cell: 50 ms round trips, 9 Mbit/s down and 1.5 Mbit/s up. */
+export const PHONE_4G: Network = {
+  name: '4G (50 ms, 9 Mbit/s down, 1.5 up)',
+  latency: 50,
+  down: 9_000_000 / 8,
+  up: 1_500_000 / 8,
+};
+
+export const phoneConditions = (network?: Network) =>
+  network ? PHONE.replace('on loopback', `over ${network.name}`) : PHONE;
+
 export interface Phone {
   context: BrowserContext;
   page: Page;
@@ -24,6 +45,7 @@ export interface PhoneOptions {
    * the phone gets a profile of its own, removed when it closes.
    */
   profile?: string;
+  network?: Network | undefined;
 }
 
 /** Only loopback is reachable: a request that would leave the machine fails at once. */
@@ -50,6 +72,15 @@ export async function openPhone(options: PhoneOptions = {}): Promise<Phone> {
   const page = context.pages()[0] ?? (await context.newPage());
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+  if (options.network) {
+    await cdp.send('Network.enable');
+    await cdp.send('Network.emulateNetworkConditions', {
+      offline: false,
+      latency: options.network.latency,
+      downloadThroughput: options.network.down,
+      uploadThroughput: options.network.up,
+    });
+  }
   return {
     context,
     page,

@@ -2,6 +2,7 @@ import { parseArgs } from 'node:util';
 import type { Engine } from '../server/src/storage/engine';
 import { runRush } from './rush';
 import { runScreens } from './screens';
+import { PHONE_4G } from './browser';
 import { runStartup } from './startup';
 
 /**
@@ -9,7 +10,8 @@ import { runStartup } from './startup';
  * Suites: startup, screens, rush (all by default). RUNS sets the repeats (at least 7).
  * The rush takes `--engine sqlite,postgres` and `--instances 1,2,4` (both engines and every
  * count by default), `--load-processes` (autocannon processes, 4) and `--pool-size` (each
- * instance's PostgreSQL connections; the server's default without it).
+ * instance's PostgreSQL connections; the server's default without it). The start-up takes
+ * `--network 4g` for a phone's link instead of loopback.
  */
 const { values, positionals: suites } = parseArgs({
   allowPositionals: true,
@@ -18,6 +20,7 @@ const { values, positionals: suites } = parseArgs({
     instances: { type: 'string', default: '1,2,4' },
     'load-processes': { type: 'string', default: '4' },
     'pool-size': { type: 'string' },
+    network: { type: 'string', default: 'loopback' },
   },
 });
 const wanted = (name: string) => suites.length === 0 || suites.includes(name);
@@ -36,7 +39,10 @@ const engines = list(values.engine).map((engine): Engine => {
   return engine;
 });
 
-if (wanted('startup')) await runStartup(repeats);
+if (values.network !== 'loopback' && values.network !== '4g') {
+  throw new Error(`--network takes loopback and 4g, not ${values.network}`);
+}
+if (wanted('startup')) await runStartup(repeats, values.network === '4g' ? PHONE_4G : undefined);
 if (wanted('screens')) await runScreens(repeats);
 if (wanted('rush')) {
   await runRush(repeats, {

@@ -3,6 +3,7 @@ import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { cpus, loadavg, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { sql } from 'kysely';
+import { LISTEN_BACKLOG } from '../server/src/config';
 import type { Engine } from '../server/src/storage/engine';
 import type { Db } from '../server/src/storage/schema';
 import { startCluster } from '../scripts/postgres-cluster';
@@ -339,10 +340,10 @@ function printRun(
   return { rps, p99, databaseCpu };
 }
 
-/** A server that answers "2" and does nothing else, in a process of its own. */
+/** A server that answers "2" and does nothing else, in a process of its own; its backlog is ours. */
 const BARE_SERVER = `require('node:http')
   .createServer((request, reply) => request.resume().on('end', () => reply.end('2')))
-  .listen(0, '127.0.0.1', function () {
+  .listen(0, '127.0.0.1', ${LISTEN_BACKLOG}, function () {
     console.log('listening on http://127.0.0.1:' + this.address().port);
   });`;
 

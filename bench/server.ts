@@ -88,16 +88,17 @@ export async function prepareData(
   };
 }
 
-/** The reference server in a process of its own, on a free loopback port. */
-export function startServer(
-  dataDir: string,
-  extraArgs: string[] = [],
-): Promise<{
+export interface BenchServer {
   url: string;
   /** The server's process, whose CPU time the rush reads. */
   pid: number;
+  /** How the process ended without being asked to, once it has. */
+  ended(): string | undefined;
   stop(): Promise<void>;
-}> {
+}
+
+/** The reference server in a process of its own, on a free loopback port. */
+export function startServer(dataDir: string, extraArgs: string[] = []): Promise<BenchServer> {
   const child: ChildProcess = spawn(
     process.execPath,
     [
@@ -117,6 +118,11 @@ export function startServer(
       env: { ...process.env, ACCOUNT_RATE_LIMIT: '100000' },
     },
   );
+  let ended: string | undefined;
+  let stopping = false;
+  child.once('exit', (code, signal) => {
+    if (!stopping) ended = signal ? `killed by ${signal}` : `exited with ${code}`;
+  });
   return new Promise((resolve, reject) => {
     let output = '';
     child.stdout?.on('data', (chunk: Buffer) => {
@@ -126,8 +132,11 @@ export function startServer(
         resolve({
           url,
           pid: child.pid ?? 0,
+          ended: () => ended,
           stop: () =>
             new Promise<void>((done) => {
+              stopping = true;
+              if (child.exitCode !== null || child.signalCode !== null) return done();
               child.once('exit', () => done());
               child.kill();
             }),

@@ -1,14 +1,15 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { KINDS, openPhone, PHONE, readLoad, watchFor } from './browser';
+import { KINDS, openPhone, phoneConditions, readLoad, watchFor } from './browser';
 import type { Page } from '@playwright/test';
-import type { LoadFigures, PhoneOptions } from './browser';
+import type { LoadFigures, Network, PhoneOptions } from './browser';
 import { benchFixture, DEMO_PASSWORD_BENCH, seedFixture } from './fixture';
 import { PEER, PEER_DIR, peerAvailable, startPeerServer } from './peer';
 import { printFigure, printHeader, summarise } from './report';
 import type { Summary } from './report';
 import { startServer } from './server';
+import type { BenchServer } from './server';
 
 export const HEADLINE = benchFixture.headline;
 
@@ -59,8 +60,8 @@ interface Target {
   marker: string;
 }
 
-async function oneStart(profile: string, options: PhoneOptions, target?: Target) {
-  const phone = await openPhone({ ...options, profile });
+async function oneStart(options: PhoneOptions, target?: Target) {
+  const phone = await openPhone(options);
   try {
     if (!target) return undefined;
     await watchFor(phone.page, target.selector, target.marker);
@@ -87,8 +88,21 @@ async function settleCache(page: Page) {
   await page.waitForTimeout(1000);
 }
 
-async function earlierStart(profile: string, url: string, worker: boolean) {
-  const phone = await openPhone({ profile, serviceWorkers: worker ? 'allow' : 'block' });
+/** Where a run's starts go, and over what link. */
+interface Run {
+  urls: { app: string; peer?: string | undefined };
+  server: BenchServer;
+  network?: Network | undefined;
+}
+
+const phoneFor = (run: Run, profile: string, worker: boolean): PhoneOptions => ({
+  profile,
+  serviceWorkers: worker ? 'allow' : 'block',
+  network: run.network,
+});
+
+async function earlierStart(run: Run, profile: string, url: string, worker: boolean) {
+  const phone = await openPhone(phoneFor(run, profile, worker));
   try {
     await open(phone.page, url);
     await phone.page.waitForLoadState('networkidle', { timeout: PAGE_LIMIT });
@@ -98,8 +112,8 @@ async function earlierStart(profile: string, url: string, worker: boolean) {
   }
 }
 
-async function signIn(profile: string, url: string, worker: boolean) {
-  const phone = await openPhone({ profile, serviceWorkers: worker ? 'allow' : 'block' });
+async function signIn(run: Run, profile: string, url: string, worker: boolean) {
+  const phone = await openPhone(phoneFor(run, profile, worker));
   try {
     phone.page.setDefaultTimeout(PAGE_LIMIT);
     await open(phone.page, url);
@@ -118,15 +132,14 @@ async function signIn(profile: string, url: string, worker: boolean) {
  * One measured start, tried again from a new profile when a step passes the bench's limit; a
  * start that fails every time is reported and left out of its figure.
  */
-async function attempt(
-  urls: { app: string; peer?: string },
-  subject: Subject,
-  start: Start,
-): Promise<LoadFigures | undefined> {
+async function attempt(run: Run, subject: Subject, start: Start): Promise<LoadFigures | undefined> {
   for (let tried = 1; tried <= ATTEMPTS; tried++) {
     try {
-      return await measure(urls, subject, start);
+      return await measure(run, subject, start);
     } catch (error) {
+      // Every start left would fail against a server that is gone: the run ends here.
+      const ended = run.server.ended();
+      if (ended) throw new Error(`the app's server ${ended}; no start can be measured`);
       const reason = error instanceof Error ? error.message.split('\n')[0] : String(error);
       const next = tried < ATTEMPTS ? 'trying again' : 'left out of the figures';
       console.log(`startup  ${subject}, ${start}: attempt ${tried} failed (${reason}); ${next}`);
@@ -135,11 +148,8 @@ async function attempt(
   return undefined;
 }
 
-async function measure(
-  urls: { app: string; peer?: string },
-  subject: Subject,
-  start: Start,
-): Promise<LoadFigures> {
+async function measure(run: Run, subject: Subject, start: Start): Promise<LoadFigures> {
+  const { urls } = run;
   const { earlier: counts, worker } = STARTS[start];
   const earlier = (counts as Partial<Record<Subject, number>>)[subject] ?? 0;
   const url = subject === 'peer' ? `${urls.peer}${PEER.path}` : `${urls.app}/`;
@@ -151,10 +161,10 @@ async function measure(
         : { url, selector: 'button', marker: '登 录' };
   const profile = mkdtempSync(join(tmpdir(), 'chengyu-profile-'));
   try {
-    if (subject === 'signed-in phone') await signIn(profile, url, worker);
-    for (let i = 0; i < earlier; i++) await earlierStart(profile, url, worker);
+    if (subject === 'signed-in phone') await signIn(run, profile, url, worker);
+    for (let i = 0; i < earlier; i++) await earlierStart(run, profile, url, worker);
     if (start === 'cold') forgetCaches(profile);
-    const figures = await oneStart(profile, { serviceWorkers: worker ? 'allow' : 'block' }, target);
+    const figures = await oneStart(phoneFor(run, profile, worker), target);
     if (!figures) throw new Error('no figures');
     return figures;
   } finally {
@@ -199,8 +209,9 @@ const TARGETS: Partial<Record<string, string>> = {
 const ratio = (app: Summary, peer: Summary | undefined) =>
   peer && peer.median > 0 ? `${(app.median / peer.median).toFixed(2)}× the peer` : undefined;
 
-export async function runStartup(repeats: number): Promise<void> {
+export async function runStartup(repeats: number, network?: Network): Promise<void> {
   const withPeer = peerAvailable();
+  const PHONE = phoneConditions(network);
   printHeader(
     'Start-up',
     `${PHONE}; each start a new browser and tab; cold = nothing cached (sign-in kept), ` +
@@ -213,7 +224,11 @@ export async function runStartup(repeats: number): Promise<void> {
   const seeded = await seedFixture();
   const server = await startServer(seeded.dataDir);
   const peer = withPeer ? await startPeerServer() : undefined;
-  const urls = { app: server.url.replace(/\/$/, ''), peer: peer?.url };
+  const run: Run = {
+    urls: { app: server.url.replace(/\/$/, ''), peer: peer?.url },
+    server,
+    network,
+  };
   const plan: [Subject, Start][] = [
     ...(peer
       ? ([['peer', 'cold'] as const, ['peer', 'warm'] as const] satisfies [Subject, Start][])
@@ -228,7 +243,7 @@ export async function runStartup(repeats: number): Promise<void> {
     // machine falls on all of them alike.
     for (let i = 0; i < repeats; i++)
       for (const [subject, start] of plan) {
-        const figures = await attempt(urls, subject, start);
+        const figures = await attempt(run, subject, start);
         if (figures) runs.get(`${subject}, ${start}`)?.push(figures);
       }
     const peerFigures = new Map<string, Summary>();
