@@ -1,5 +1,5 @@
 import type { Selectable } from 'kysely';
-import { compiledOnce } from '../storage/compiled';
+import { compiledOnce, unlessAbsent } from '../storage/compiled';
 import type { CourseTable, Db, TasterDateTable } from '../storage/schema';
 import { handOverPlace } from './waiting-list-store';
 
@@ -16,9 +16,7 @@ const publishedOf = (db: Db, learningField: string, xiaoqu: string | null) =>
     .selectFrom('course')
     .where('learningField', '=', learningField)
     .where('status', '=', PUBLISHED)
-    .where((eb) =>
-      eb.or([eb(eb.cast(eb.val(xiaoqu), 'text'), 'is', null), eb('xiaoqu', '=', xiaoqu)]),
-    );
+    .where((eb) => unlessAbsent(eb, xiaoqu, eb('xiaoqu', '=', xiaoqu)));
 const coursePage = compiledOnce(
   4,
   (db, learningField: string, xiaoqu: string | null, limit: number, offset: number) =>
@@ -197,22 +195,9 @@ const applicationsOf = (db: Db, ...[idNo, isConfirm, courseType, notType]: Filte
     .selectFrom('application as a')
     .innerJoin('course as c', 'c.id', 'a.courseId')
     .where('a.idNo', '=', idNo)
-    .where((eb) =>
-      eb.and([
-        eb.or([
-          eb(eb.cast(eb.val(isConfirm), 'text'), 'is', null),
-          eb('a.isConfirm', '=', isConfirm),
-        ]),
-        eb.or([
-          eb(eb.cast(eb.val(courseType), 'text'), 'is', null),
-          eb('c.courseType', '=', courseType),
-        ]),
-        eb.or([
-          eb(eb.cast(eb.val(notType), 'text'), 'is', null),
-          eb('c.courseType', '!=', notType),
-        ]),
-      ]),
-    );
+    .where((eb) => unlessAbsent(eb, isConfirm, eb('a.isConfirm', '=', isConfirm)))
+    .where((eb) => unlessAbsent(eb, courseType, eb('c.courseType', '=', courseType)))
+    .where((eb) => unlessAbsent(eb, notType, eb('c.courseType', '!=', notType)));
 const applicationPage = compiledOnce(6, (db, ...args: [...Filters, number, number]) => {
   const [idNo, isConfirm, courseType, notType, limit, offset] = args;
   return applicationsOf(db, idNo, isConfirm, courseType, notType)

@@ -1,5 +1,5 @@
 import { SelectQueryNode } from 'kysely';
-import type { Compilable, CompiledQuery } from 'kysely';
+import type { Compilable, CompiledQuery, Expression, ExpressionBuilder, SqlBool } from 'kysely';
 import { engineOf } from './engine';
 import { prepareByName } from './postgres';
 import type { Db } from './schema';
@@ -39,4 +39,16 @@ export function compiledOnce<Args extends unknown[], Row>(
     const { rows } = await db.executeQuery<Row>({ ...compiled, parameters });
     return rows;
   };
+}
+
+/**
+ * `test`, or true while `value` is null: a filter that a request may leave out keeps the
+ * query's one compiled shape.
+ */
+export function unlessAbsent<DB, TB extends keyof DB>(
+  eb: ExpressionBuilder<DB, TB>,
+  value: string | null,
+  test: Expression<SqlBool>,
+) {
+  return eb.or([eb(eb.cast(eb.val(value), 'text'), 'is', null), test]);
 }
