@@ -1,6 +1,6 @@
 import { createHash } from 'node:crypto';
-import type { Generated } from 'kysely';
-import type { Db } from '../storage/schema';
+import type { Generated, Insertable } from 'kysely';
+import type { Db, StudentTable } from '../storage/schema';
 import type { ProfileForm } from './rules';
 
 declare module '../storage/schema' {
@@ -31,21 +31,24 @@ declare module '../storage/schema' {
 
 export const tokenDigest = (token: string) => createHash('sha256').update(token).digest('hex');
 
-export interface StudentInsert {
-  idNo: string;
-  studentNo: string;
-  account: string | null;
-  passwordHash: string;
-  name: string;
-  sex: string;
-  birthday: string;
-  telephone: string;
-  telephone1: string;
-  address: string;
-  fatherName: string;
-  remark: string;
-  xueduan: string;
-}
+export type StudentInsert = Required<
+  Pick<
+    Insertable<StudentTable>,
+    | 'idNo'
+    | 'studentNo'
+    | 'account'
+    | 'passwordHash'
+    | 'name'
+    | 'sex'
+    | 'birthday'
+    | 'telephone'
+    | 'telephone1'
+    | 'address'
+    | 'fatherName'
+    | 'remark'
+    | 'xueduan'
+  >
+>;
 
 export async function idNoTaken(db: Db, idNo: string): Promise<boolean> {
   const row = await db

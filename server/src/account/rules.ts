@@ -46,19 +46,8 @@ export interface RegistrationForm {
   birthday: string;
 }
 
-export interface NewStudent {
-  idNo: string;
-  name: string;
-  password: string;
-  sex: string;
-  birthday: string;
-  telephone: string;
-  telephone1: string;
-  address: string;
-  fatherName: string;
-  remark: string;
-  xueduan: string;
-}
+/** A registration form that passed its checks. */
+export type NewStudent = RegistrationForm;
 
 /**
  * Registration: bad fields are the caller's fault (a 400); an invalid identity-card number
