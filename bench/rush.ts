@@ -27,6 +27,12 @@ const CASES: [number, number][] = [
   [STUDENTS, 1000],
 ];
 const MIX_SECONDS = 5;
+/**
+ * Full rushes each instance answers before anything is measured. A server that opens
+ * registration has been running for hours; a fresh process runs the sign-up's code
+ * unoptimised for its first thousands of requests, at a third of its speed.
+ */
+const WARM_RUSHES = 3;
 
 export interface RushOptions {
   engines: Engine[];
@@ -110,6 +116,8 @@ async function insertRushCourse(db: Db): Promise<number> {
 /** The servers under test, and where their CPU time is read. */
 interface Deployment {
   url: string;
+  /** Each instance's own address, past nginx. */
+  instanceUrls: string[];
   serverCpuMs(): number;
   proxyCpuMs(): number;
   stop(): Promise<void>;
@@ -127,6 +135,7 @@ async function deploy(
     instances > 1 ? await startNginx(servers.map((server) => new URL(server.url).host)) : undefined;
   return {
     url: proxy?.url ?? servers[0]!.url,
+    instanceUrls: servers.map((server) => server.url),
     serverCpuMs: () => servers.reduce((sum, server) => sum + processCpuMs(server.pid), 0),
     proxyCpuMs: () => (proxy ? treeCpuMs(proxy.pid) : 0),
     async stop() {
@@ -214,17 +223,28 @@ export async function runRush(repeats: number, options: RushOptions): Promise<vo
           console.log(`### ${setup}: ${machineLoad()}`);
           const deployment = await deploy(dataDir, serverArgs, instances);
           try {
+            const signUps = (size: number) =>
+              students.slice(0, size).map((student) => signUp(courseId, student));
+            const reopen = async () => {
+              await db.deleteFrom('application').where('courseId', '=', courseId).execute();
+              await db
+                .updateTable('course')
+                .set({ laseNumber: PLACES })
+                .where('id', '=', courseId)
+                .execute();
+            };
+            for (const url of deployment.instanceUrls) {
+              for (let i = 0; i < WARM_RUSHES; i++) {
+                await reopen();
+                await load.run({ url, connections: 200, requests: signUps(STUDENTS) });
+              }
+            }
             for (const [size, connections] of CASES) {
-              const requests = students.slice(0, size).map((student) => signUp(courseId, student));
+              const requests = signUps(size);
               const runs: RushRun[] = [];
-              // One run first, not counted: a server that opens registration has been running.
+              // One run first, not counted: the first connections through nginx are opened.
               for (let i = -1; i < repeats; i++) {
-                await db.deleteFrom('application').where('courseId', '=', courseId).execute();
-                await db
-                  .updateTable('course')
-                  .set({ laseNumber: PLACES })
-                  .where('id', '=', courseId)
-                  .execute();
+                await reopen();
                 const before = {
                   server: deployment.serverCpuMs(),
                   database: database.databaseCpuMs(),
@@ -365,12 +385,17 @@ async function control(load: Awaited<ReturnType<typeof startLoad>>, repeats: num
       });
       child.once('exit', (code) => reject(new Error(`bare server exited with ${code}`)));
     });
-    for (const [size, connections] of CASES) {
-      const requests = Array.from({ length: size }, (_, i) => ({
+    const requestsOf = (size: number) =>
+      Array.from({ length: size }, (_, i) => ({
         path: '/api/hdzxcourse/apply/studentApply',
         cookie: `sid=${i}`,
         body: 'courseId=1',
       }));
+    for (let i = 0; i < WARM_RUSHES; i++) {
+      await load.run({ url, connections: 200, requests: requestsOf(STUDENTS), answers: ['2'] });
+    }
+    for (const [size, connections] of CASES) {
+      const requests = requestsOf(size);
       const runs: Load[] = [];
       for (let i = -1; i < repeats; i++) {
         const run = await load.run({ url, connections, requests, answers: ['2'] });

@@ -126,26 +126,23 @@ export function findTasterDate(db: Db, id: number, courseId: number) {
 }
 
 class NoPlaceLeft extends Error {}
+class AppliedBefore extends Error {}
 
 export type Recorded = 'recorded' | 'duplicate' | 'full';
 
 /**
- * One short transaction: the application, then a place of the course (and of the taster
- * date). A place is taken only while one is left, so the course is never oversold; the
- * unique (course, student) pair turns a second application into "duplicate".
+ * One short transaction: a place of the course (and of the taster date), then the
+ * application. A place is taken only while one is left, so the course is never oversold; the
+ * unique (course, student) pair turns a second application into "duplicate" and gives its
+ * place back. The place comes first because most of a rush finds none: their transaction
+ * ends at its first statement, having written nothing.
  */
 export async function recordApplication(
   db: Db,
   application: { courseId: number; idNo: string; isConfirm: string; tyxId: number | null },
 ): Promise<Recorded> {
   try {
-    return await db.transaction().execute(async (trx) => {
-      const inserted = await trx
-        .insertInto('application')
-        .values({ ...application, createdAt: new Date().toISOString() })
-        .onConflict((conflict) => conflict.columns(['courseId', 'idNo']).doNothing())
-        .executeTakeFirst();
-      if (!inserted.numInsertedOrUpdatedRows) return 'duplicate';
+    return await db.transaction().execute(async (trx): Promise<Recorded> => {
       const taken = await trx
         .updateTable('course')
         .set((eb) => ({ laseNumber: eb('laseNumber', '-', 1) }))
@@ -162,6 +159,12 @@ export async function recordApplication(
           .executeTakeFirst();
         if (!date.numUpdatedRows) throw new NoPlaceLeft();
       }
+      const inserted = await trx
+        .insertInto('application')
+        .values({ ...application, createdAt: new Date().toISOString() })
+        .onConflict((conflict) => conflict.columns(['courseId', 'idNo']).doNothing())
+        .executeTakeFirst();
+      if (!inserted.numInsertedOrUpdatedRows) throw new AppliedBefore();
       await trx
         .deleteFrom('waiting_entry')
         .where('courseId', '=', application.courseId)
@@ -171,6 +174,7 @@ export async function recordApplication(
     });
   } catch (error) {
     if (error instanceof NoPlaceLeft) return 'full';
+    if (error instanceof AppliedBefore) return 'duplicate';
     throw error;
   }
 }
