@@ -6,8 +6,6 @@ import '@ionic/vue/css/structure.css';
 import '@ionic/vue/css/typography.css';
 import { createApp } from 'vue';
 import App from './App.vue';
-import { installPlatform } from './core/platform';
-import { webPlatform } from './core/platform/web';
 import { preloadDialogs } from './core/platform/web-dialogs';
 import { settingsLoaded } from './core/settings';
 import { registerServiceWorker } from './core/platform/web-updater';
@@ -21,7 +19,6 @@ import { installScreens, openWindow } from './core/windows';
 import { screens } from './screens';
 import { watchSession } from './shell/session';
 
-installPlatform(webPlatform());
 installScreens(screens);
 startCareMode();
 

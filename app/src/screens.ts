@@ -1,5 +1,6 @@
 import login from './shell/login.vue';
 import loginI from './shell/login_i.vue';
+import { frameCode, homeTabCode } from './shell/frame-code';
 import type { Events, ExtraValue, None, ScreenEntry, ScreenModule } from './core/windows';
 
 /**
@@ -58,13 +59,13 @@ export const screens = {
   'tab-webview-main': screen<None, { baomingClick: None; showTitxz: { titName: string } }>(
     'shell',
     'main frame with its five tabs',
-    () => import('./shell/tab-webview-main.vue'),
+    frameCode,
     true,
   ),
   'tab-webview-subpage-index': screen(
     'shell',
     'home tab: tiles, badges, headlines',
-    () => import('./shell/tab-webview-subpage-index.vue'),
+    homeTabCode,
     true,
   ),
   'baoming-subject': screen<None, { show: None }>(

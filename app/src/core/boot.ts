@@ -1,5 +1,16 @@
+import { frameCode, homeTabCode } from '../shell/frame-code';
+import { installPlatform } from './platform';
+import { webPlatform } from './platform/web';
 import { loadSettings } from './settings';
+import { readRecord } from './store';
 
-// Imported first by main.ts: the settings start downloading before the rest of the app's code
-// has been evaluated. The database engine waits for the first screen (see the entry screen).
+// Imported first by main.ts, so that what the first screen needs starts downloading before the
+// rest of the app's code has been evaluated: the settings, and on a phone that kept a student's
+// record (which most likely opens the main frame) the code of the frame and its home tab. The
+// database engine waits for the first screen (see the entry screen).
+installPlatform(webPlatform());
 void loadSettings();
+if (readRecord().idNo) {
+  void frameCode();
+  void homeTabCode();
+}
