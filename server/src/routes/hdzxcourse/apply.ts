@@ -8,6 +8,7 @@ import {
   withdrawApplication,
 } from '../../courses/course-store';
 import { confirmationOf, isExperienceCourse, refusalOf } from '../../courses/sign-up';
+import { signUpLines } from '../../courses/sign-up-lines';
 import type { Form } from '../../http';
 import { formSchema, ID, ID_OR_EMPTY, ID_OR_MINUS_ONE, paging, sendStatus } from '../../http';
 import { requireStudent } from '../../plugins/auth';
@@ -38,6 +39,8 @@ const given = (value: string | undefined) =>
   value === undefined || value === '' ? undefined : value;
 
 export default async function apply(app: FastifyInstance): Promise<void> {
+  const inTurn = signUpLines();
+
   app.post<{ Body: SignUp }>(
     '/hdzxcourse/apply/studentApply',
     {
@@ -66,12 +69,15 @@ export default async function apply(app: FastifyInstance): Promise<void> {
       if (course.laseNumber <= 0 || (tasterDate && tasterDate.lastNumber <= 0)) {
         return sendStatus(reply, '2');
       }
-      const outcome = await recordApplication(app.db, {
-        courseId,
-        idNo: student.idNo,
-        isConfirm: confirmationOf(course),
-        tyxId: tasterDate?.id ?? null,
-      });
+      const record = () =>
+        recordApplication(app.db, {
+          courseId,
+          idNo: student.idNo,
+          isConfirm: confirmationOf(course),
+          tyxId: tasterDate?.id ?? null,
+        });
+      // A taster date has places of its own: one found full says nothing of the next date.
+      const outcome = await (tasterDate ? record() : inTurn(courseId, record));
       return sendStatus(reply, REPLY[outcome]);
     },
   );
