@@ -46,18 +46,15 @@ describe('the database plugin', () => {
   });
 
   // Instances in one process share nothing but the database, as processes of a cluster do.
-  it.runIf(TEST_ENGINE === 'postgres')(
-    'seeds a new database once when several instances start on it at once',
-    async () => {
-      const config = await newInstallation();
-      const apps = await Promise.all([1, 2, 3].map(() => buildApp(config)));
-      cleanups.push(...apps.map((app) => () => app.close()));
-      expect(apps.map((app) => app.databaseCreated).sort()).toEqual([false, false, true]);
-      expect(await apps[0]!.db.selectFrom('student').select('idNo').execute()).toEqual([
-        { idNo: alice.idNo },
-      ]);
-    },
-  );
+  it('seeds a new database once when several instances start on it at once', async () => {
+    const config = await newInstallation();
+    const apps = await Promise.all([1, 2, 3].map(() => buildApp(config)));
+    cleanups.push(...apps.map((app) => () => app.close()));
+    expect(apps.map((app) => app.databaseCreated).sort()).toEqual([false, false, true]);
+    expect(await apps[0]!.db.selectFrom('student').select('idNo').execute()).toEqual([
+      { idNo: alice.idNo },
+    ]);
+  });
 
   it('leaves a database it was handed open for the one who opened it', async () => {
     const dataDir = mkdtempSync(join(tmpdir(), 'chengyu-plugin-'));

@@ -12,6 +12,8 @@ import { describeUrl, postgresDialect } from './postgres';
 import type { Database, Db } from './schema';
 
 export const DATABASE_FILE = 'chengyu.sqlite';
+/** Beside the database: held while one process migrates it. */
+export const MIGRATION_LOCK_FILE = 'migration.lock';
 const BUSY_TIMEOUT_MS = 5;
 const MIGRATIONS = fileURLToPath(new URL('./migrations', import.meta.url));
 const FIRST_MIGRATION = '2026_12_23_0001_foundation';
@@ -86,6 +88,38 @@ function openSqlite(dataDir: string, busyRetry: BusyRetry) {
   return { db, sqlite };
 }
 
+const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+/**
+ * SQLite's migrations take no lock of their own (PostgreSQL's migrator takes one): a write
+ * transaction on a file beside the database lets one process, or one opening in a process,
+ * migrate at a time. The operating system lets go of it with a process that dies. The wait is
+ * asynchronous, so that a migration of the same process goes on meanwhile.
+ */
+async function oneMigrationAtATime<T>(dataDir: string, migrate: () => Promise<T>): Promise<T> {
+  const lock = new SQLite(join(dataDir, MIGRATION_LOCK_FILE));
+  try {
+    lock.pragma('busy_timeout = 0');
+    for (let waited = 0; ; waited += 20) {
+      try {
+        lock.exec('begin exclusive');
+        break;
+      } catch (error) {
+        const busy = error instanceof Error && 'code' in error && error.code === 'SQLITE_BUSY';
+        if (!busy || waited >= 60_000) throw error;
+        await pause(20);
+      }
+    }
+    try {
+      return await migrate();
+    } finally {
+      lock.exec('rollback');
+    }
+  } finally {
+    lock.close();
+  }
+}
+
 /** The database could not be reached at start: said in one line, for the operator. */
 export class DatabaseUnreachable extends Error {}
 
@@ -115,17 +149,16 @@ export async function openStorage(
       { cause: error },
     );
   }
-  const { error, results = [] } = await new Migrator({
-    db,
-    provider: migrationFolder,
-    allowUnorderedMigrations: true,
-  }).migrateToLatest();
+  const migrator = new Migrator({ db, provider: migrationFolder, allowUnorderedMigrations: true });
+  const { error, results = [] } = await (engine === 'sqlite'
+    ? oneMigrationAtATime(dataDir, () => migrator.migrateToLatest())
+    : migrator.migrateToLatest());
   if (error) {
     await db.destroy();
     throw error instanceof Error ? error : new Error(String(error));
   }
-  // The migrator lets one instance at a time migrate: of several starting on a new database,
-  // only the one that ran the first migration created it, and only that one seeds it.
+  // One instance at a time migrates: of several starting on a new database, only the one that
+  // ran the first migration created it, and only that one seeds it.
   const created = results.some(
     ({ migrationName, status }) => migrationName === FIRST_MIGRATION && status === 'Success',
   );
