@@ -11,8 +11,8 @@ interface Waiting {
  * those waiting behind it are told so at once. In a rush nearly every request finds the course
  * full; each would otherwise hold a database connection in a transaction waiting for the
  * course's row only to learn the same. The database's own guard still decides every place:
- * the turns only keep the instance's sign-ups from queueing inside it. Their answer is the
- * same as a read of the course taken while they waited.
+ * the turns only keep one instance's sign-ups from queueing in the database. Those told "full"
+ * get the answer a read of the course taken while they waited would have given.
  */
 export function signUpLines() {
   const lines = new Map<number, Waiting[]>();

@@ -5,7 +5,7 @@ import SQLite from 'better-sqlite3';
 import { Kysely, Migrator } from 'kysely';
 import type { Migration, MigrationProvider } from 'kysely';
 import { DEFAULT_POOL_SIZE } from '../config';
-import { DEFAULT_BUSY_RETRY, RetryingSqliteDialect } from './driver';
+import { DEFAULT_BUSY_RETRY, pause, RetryingSqliteDialect } from './driver';
 import type { BusyRetry, SqliteHandle } from './driver';
 import type { Engine } from './engine';
 import { describeUrl, postgresDialect } from './postgres';
@@ -13,7 +13,7 @@ import type { Database, Db } from './schema';
 
 export const DATABASE_FILE = 'chengyu.sqlite';
 /** Beside the database: held while one process migrates it. */
-export const MIGRATION_LOCK_FILE = 'migration.lock';
+const MIGRATION_LOCK_FILE = 'migration.lock';
 const BUSY_TIMEOUT_MS = 5;
 const MIGRATIONS = fileURLToPath(new URL('./migrations', import.meta.url));
 const FIRST_MIGRATION = '2026_12_23_0001_foundation';
@@ -87,8 +87,6 @@ function openSqlite(dataDir: string, busyRetry: BusyRetry) {
   });
   return { db, sqlite };
 }
-
-const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
 /**
  * SQLite's migrations take no lock of their own (PostgreSQL's migrator takes one): a write
