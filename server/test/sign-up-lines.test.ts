@@ -50,10 +50,10 @@ describe('sign-ups for one course in turn', () => {
   it('fails only the sign-up whose attempt failed', async () => {
     const inTurn = signUpLines();
     const { make, finish } = attempts();
-    const failing = inTurn(1, make('a'));
+    const failing = expect(inTurn(1, make('a'))).rejects.toThrow('database gone');
     const next = inTurn(1, make('b'));
     await finish('a', new Error('database gone'));
-    await expect(failing).rejects.toThrow('database gone');
+    await failing;
     await finish('b', 'recorded');
     expect(await next).toBe('recorded');
   });
