@@ -5,7 +5,7 @@ import SQLite from 'better-sqlite3';
 import { Kysely, Migrator } from 'kysely';
 import type { Migration, MigrationProvider } from 'kysely';
 import { DEFAULT_POOL_SIZE } from '../config';
-import { DEFAULT_BUSY_RETRY, pause, RetryingSqliteDialect } from './driver';
+import { DEFAULT_BUSY_RETRY, isBusy, pause, RetryingSqliteDialect } from './driver';
 import type { BusyRetry, SqliteHandle } from './driver';
 import type { Engine } from './engine';
 import { describeUrl, postgresDialect } from './postgres';
@@ -103,8 +103,7 @@ async function oneMigrationAtATime<T>(dataDir: string, migrate: () => Promise<T>
         lock.exec('begin exclusive');
         break;
       } catch (error) {
-        const busy = error instanceof Error && 'code' in error && error.code === 'SQLITE_BUSY';
-        if (!busy || waited >= 60_000) throw error;
+        if (!isBusy(error) || waited >= 60_000) throw error;
         await pause(20);
       }
     }
