@@ -1,5 +1,5 @@
 import { execFileSync } from 'node:child_process';
-import { chownSync, existsSync, mkdirSync, readdirSync } from 'node:fs';
+import { chmodSync, chownSync, existsSync, mkdirSync, readdirSync } from 'node:fs';
 import { userInfo } from 'node:os';
 import { join } from 'node:path';
 import { ensurePackages } from './ensure-packages';
@@ -42,6 +42,7 @@ function run(bin: string, program: string, args: string[]): string {
 
 function ownFolder(dir: string): void {
   mkdirSync(dir, { recursive: true, mode: 0o700 });
+  chmodSync(dir, 0o700);
   if (isRoot()) {
     const uid = Number(execFileSync('id', ['-u', 'postgres'], { encoding: 'utf8' }).trim());
     const gid = Number(execFileSync('id', ['-g', 'postgres'], { encoding: 'utf8' }).trim());
@@ -55,9 +56,11 @@ export interface Cluster {
 }
 
 /**
- * Creates the cluster in `dir` when it is not there yet, starts it on 127.0.0.1:`port`
- * (sockets in the folder itself) and returns the address of its `postgres` database.
- * `throwAway` turns off what protects data against a crash of the machine: for tests.
+ * Creates the cluster in `dir` when it is not there yet, starts it and returns the address of
+ * its `postgres` database. It takes no TCP connections: its only socket is in `dir`, which
+ * only its owner may enter, so the `trust` sign-in that initdb was given lets in this user (and
+ * root) and no other account of the machine. `port` names the socket. `throwAway` turns off
+ * what protects data against a crash of the machine: for tests.
  */
 export function startCluster(
   dir: string,
@@ -66,14 +69,15 @@ export function startCluster(
 ): Cluster {
   const bin = ensurePostgres();
   const data = join(dir, 'pgdata');
+  // Its socket's folder is closed to others on every start, as on the first.
+  ownFolder(dir);
   if (!existsSync(join(data, 'PG_VERSION'))) {
-    ownFolder(dir);
     ownFolder(data);
     run(bin, 'initdb', ['-D', data, '-A', 'trust', '-U', 'postgres', '-E', 'UTF8', '--no-locale']);
   }
   const settings = [
     `-p ${port}`,
-    "-c listen_addresses='127.0.0.1'",
+    "-c listen_addresses=''",
     `-k ${dir}`,
     `-c max_connections=${options.maxConnections ?? 200}`,
     ...(options.throwAway
@@ -81,8 +85,10 @@ export function startCluster(
       : []),
   ].join(' ');
   run(bin, 'pg_ctl', ['-D', data, '-l', join(dir, 'postgres.log'), '-o', settings, '-w', 'start']);
+  const url = new URL(`postgres://postgres@localhost:${port}/postgres`);
+  url.searchParams.set('host', dir);
   return {
-    url: `postgres://postgres@127.0.0.1:${port}/postgres`,
+    url: url.toString(),
     stop: () => {
       run(bin, 'pg_ctl', ['-D', data, '-m', 'fast', '-w', 'stop']);
     },

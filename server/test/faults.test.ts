@@ -10,15 +10,19 @@ import { seed } from '../src/storage/seed';
 import { fixture, makeCourse, makeStudent, PASSWORD } from './factories';
 import { freshDatabase, postTo, select, TEST_ENGINE, testConfig } from './helpers';
 
-/** A TCP relay to the database that can be cut and mended, as a network or a restart would. */
+/**
+ * A relay to the database, over TCP, that can be cut and mended as a network or a restart
+ * would. The test cluster listens on a socket in its folder (a `host` parameter).
+ */
 function relay(target: URL) {
+  const databaseSocket = join(target.searchParams.get('host') ?? '', `.s.PGSQL.${target.port}`);
   const sockets = new Set<Socket>();
   let server: Server | undefined;
   let port = 0;
   const open = () =>
     new Promise<void>((resolve) => {
       server = createServer((client) => {
-        const upstream = connect(Number(target.port), target.hostname);
+        const upstream = connect(databaseSocket);
         for (const socket of [client, upstream]) {
           sockets.add(socket);
           socket.on('close', () => sockets.delete(socket));
@@ -36,7 +40,9 @@ function relay(target: URL) {
     open,
     url: () => {
       const url = new URL(target);
+      url.hostname = '127.0.0.1';
       url.port = String(port);
+      url.searchParams.delete('host');
       return url.toString();
     },
     cut: () =>

@@ -97,7 +97,9 @@ export function postgresDialect(url: string, poolSize: number) {
 export function describeUrl(url: string): string {
   try {
     const parsed = new URL(url);
-    return `${parsed.hostname || 'localhost'}:${parsed.port || '5432'}${parsed.pathname}`;
+    // A `host` parameter (a socket's folder) stands before the address's host name.
+    const host = parsed.searchParams.get('host') || parsed.hostname || 'localhost';
+    return `${host}:${parsed.port || '5432'}${parsed.pathname}`;
   } catch {
     return 'the given address';
   }
