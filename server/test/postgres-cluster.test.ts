@@ -6,6 +6,7 @@ import { join } from 'node:path';
 import pg from 'pg';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startCluster } from '../../scripts/postgres-cluster';
+import { describeUrl } from '../src/storage/postgres';
 import type { Cluster } from '../../scripts/postgres-cluster';
 import { TEST_ENGINE } from './engines';
 
@@ -66,5 +67,19 @@ describe.runIf(TEST_ENGINE === 'postgres')('a cluster of our own', () => {
       { uid: 65534, gid: 65534, cwd: '/', encoding: 'utf8' },
     );
     expect(attempt.stdout).toBe('EACCES');
+  });
+});
+
+describe('a database address in messages', () => {
+  it.each([
+    ['postgres://chengyu:secret@db.centre:6432/chengyu', 'db.centre:6432/chengyu'],
+    [
+      'postgres://postgres@localhost:54329/chengyu?host=/srv/data/postgres',
+      '/srv/data/postgres:54329/chengyu',
+    ],
+    ['postgres://db.centre/chengyu', 'db.centre:5432/chengyu'],
+    ['not an address', 'the given address'],
+  ])('%s is named %s', (url, named) => {
+    expect(describeUrl(url)).toBe(named);
   });
 });
