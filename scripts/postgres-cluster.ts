@@ -50,6 +50,8 @@ function ownFolder(dir: string): void {
   }
 }
 
+const MAX_SOCKET_PATH = 107;
+
 export interface Cluster {
   url: string;
   stop(): void;
@@ -67,6 +69,13 @@ export function startCluster(
   port: number,
   options: { throwAway?: boolean; maxConnections?: number } = {},
 ): Cluster {
+  const socket = join(dir, `.s.PGSQL.${port}`);
+  // The kernel keeps a socket's path in 108 bytes; PostgreSQL would only say so in its log.
+  if (Buffer.byteLength(socket) > MAX_SOCKET_PATH) {
+    throw new Error(
+      `the folder ${dir} is too deep for PostgreSQL's socket (${MAX_SOCKET_PATH} bytes at most): choose a shorter data folder`,
+    );
+  }
   const bin = ensurePostgres();
   const data = join(dir, 'pgdata');
   // Its socket's folder is closed to others on every start, as on the first.

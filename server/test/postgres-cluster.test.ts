@@ -1,5 +1,5 @@
 import { spawnSync } from 'node:child_process';
-import { chmodSync, mkdtempSync, rmSync, statSync } from 'node:fs';
+import { chmodSync, existsSync, mkdtempSync, rmSync, statSync } from 'node:fs';
 import { connect } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -67,6 +67,14 @@ describe.runIf(TEST_ENGINE === 'postgres')('a cluster of our own', () => {
       { uid: 65534, gid: 65534, cwd: '/', encoding: 'utf8' },
     );
     expect(attempt.stdout).toBe('EACCES');
+  });
+});
+
+describe('a cluster in a folder too deep for its socket', () => {
+  it('is refused before anything is created', () => {
+    const dir = join(tmpdir(), 'chengyu-deep-'.padEnd(100, 'x'));
+    expect(() => startCluster(dir, 54329)).toThrow(/too deep for PostgreSQL's socket/);
+    expect(existsSync(dir)).toBe(false);
   });
 });
 
