@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Recorded } from '../src/courses/course-store';
-import { signUpLines } from '../src/courses/sign-up-lines';
+import { signUpLines } from '../src/sign-up-lines';
 
 /** An attempt that ends when the test says, noting when it ran. */
 function attempts() {
@@ -25,7 +25,7 @@ function attempts() {
 
 describe('sign-ups for one course in turn', () => {
   it('runs one at a time, in the order they came', async () => {
-    const inTurn = signUpLines();
+    const inTurn = signUpLines<Recorded>('full');
     const { log, make, finish } = attempts();
     const replies = ['a', 'b', 'c'].map((name) => inTurn(1, make(name)));
     await finish('a', 'recorded');
@@ -36,7 +36,7 @@ describe('sign-ups for one course in turn', () => {
   });
 
   it('tells those waiting behind a full answer at once, and lets a later one try', async () => {
-    const inTurn = signUpLines();
+    const inTurn = signUpLines<Recorded>('full');
     const { log, make, finish } = attempts();
     const waiting = ['a', 'b', 'c'].map((name) => inTurn(1, make(name)));
     await finish('a', 'full');
@@ -48,7 +48,7 @@ describe('sign-ups for one course in turn', () => {
   });
 
   it('fails only the sign-up whose attempt failed', async () => {
-    const inTurn = signUpLines();
+    const inTurn = signUpLines<Recorded>('full');
     const { make, finish } = attempts();
     const failing = expect(inTurn(1, make('a'))).rejects.toThrow('database gone');
     const next = inTurn(1, make('b'));
@@ -59,7 +59,7 @@ describe('sign-ups for one course in turn', () => {
   });
 
   it('keeps courses apart', async () => {
-    const inTurn = signUpLines();
+    const inTurn = signUpLines<Recorded>('full');
     const { log, make, finish } = attempts();
     const first = inTurn(1, make('a'));
     const other = inTurn(2, make('b'));

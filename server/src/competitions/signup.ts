@@ -2,7 +2,7 @@ import { dayOfText, formatDate, parseLocal } from '../dates';
 import type { Db } from '../storage/schema';
 import type { Student } from '../plugins/auth';
 import { findProject, hasSignedUp, takePlace } from './store';
-import type { Project } from './store';
+import type { PlaceOutcome, Project } from './store';
 
 /** Who may sign up for a project, and the words the app shows when the answer is no. */
 
@@ -41,10 +41,14 @@ export function unmetLimit(project: Project, student: Student, now: Date): strin
   return undefined;
 }
 
+/** Runs a sign-up's attempt at a place, in turn with the project's other sign-ups. */
+export type InTurn = (jsId: number, attempt: () => Promise<PlaceOutcome>) => Promise<PlaceOutcome>;
+
 export async function signUp(
   db: Db,
   student: Student,
   jsId: number,
+  inTurn: InTurn,
   now = new Date(),
 ): Promise<SignupReply> {
   const project = await findProject(db, jsId);
@@ -53,7 +57,11 @@ export async function signUp(
     return { result: 'fail', reason: REFUSALS.already };
   const unmet = unmetLimit(project, student, now);
   if (unmet) return { result: 'fail', reason: unmet };
-  const outcome = await takePlace(db, jsId, student.idNo, formatDate(now, true));
+  // The rush of a full project is answered without a write.
+  if (project.laseNumber <= 0) return { result: 'fail', reason: REFUSALS.full };
+  const outcome = await inTurn(jsId, () =>
+    takePlace(db, jsId, student.idNo, formatDate(now, true)),
+  );
   if (outcome === 'already') return { result: 'fail', reason: REFUSALS.already };
   if (outcome === 'full') return { result: 'fail', reason: REFUSALS.full };
   return { result: 'success' };

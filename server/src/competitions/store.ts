@@ -84,36 +84,38 @@ export async function hasSignedUp(db: Db, jsId: number, idNo: string): Promise<b
   return row !== undefined;
 }
 
-class ProjectFull extends Error {}
+class AlreadySignedUp extends Error {}
 
 export type PlaceOutcome = 'taken' | 'full' | 'already';
 
 /**
  * Takes one place and records the sign-up in one transaction, so that a project is never
- * oversold and a student is never signed up twice, however many requests arrive at once.
+ * oversold and a student is never signed up twice, however many requests arrive at once. The
+ * place comes first: most of a rush finds none, and then ends at its first statement, without
+ * a row written and taken back. The unique (project, student) pair turns a second sign-up into
+ * `already`, and gives its place back.
  */
 export function takePlace(db: Db, jsId: number, idNo: string, now: string): Promise<PlaceOutcome> {
   return db
     .transaction()
     .execute(async (trx) => {
-      // The unique (project, student) pair decides a second sign-up at once, not a read first.
-      const signedUp = await trx
-        .insertInto('competition_signup')
-        .values({ jsId, idNo, createdAt: now })
-        .onConflict((conflict) => conflict.columns(['jsId', 'idNo']).doNothing())
-        .executeTakeFirst();
-      if (!Number(signedUp.numInsertedOrUpdatedRows)) return 'already';
       const taken = await trx
         .updateTable('competition')
         .set((eb) => ({ laseNumber: eb('laseNumber', '-', 1) }))
         .where('id', '=', jsId)
         .where('laseNumber', '>', 0)
         .executeTakeFirst();
-      if (Number(taken.numUpdatedRows) === 0) throw new ProjectFull();
+      if (Number(taken.numUpdatedRows) === 0) return 'full' as const;
+      const signedUp = await trx
+        .insertInto('competition_signup')
+        .values({ jsId, idNo, createdAt: now })
+        .onConflict((conflict) => conflict.columns(['jsId', 'idNo']).doNothing())
+        .executeTakeFirst();
+      if (!Number(signedUp.numInsertedOrUpdatedRows)) throw new AlreadySignedUp();
       return 'taken' as const;
     })
     .catch((error: unknown) => {
-      if (error instanceof ProjectFull) return 'full' as const;
+      if (error instanceof AlreadySignedUp) return 'already' as const;
       throw error;
     });
 }

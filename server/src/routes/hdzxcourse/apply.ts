@@ -8,7 +8,8 @@ import {
   withdrawApplication,
 } from '../../courses/course-store';
 import { confirmationOf, isExperienceCourse, refusalOf } from '../../courses/sign-up';
-import { signUpLines } from '../../courses/sign-up-lines';
+import type { Recorded } from '../../courses/course-store';
+import { signUpLines } from '../../sign-up-lines';
 import type { Form } from '../../http';
 import { formSchema, ID, ID_OR_EMPTY, ID_OR_MINUS_ONE, paging, sendStatus } from '../../http';
 import { requireStudent } from '../../plugins/auth';
@@ -39,7 +40,7 @@ const given = (value: string | undefined) =>
   value === undefined || value === '' ? undefined : value;
 
 export default async function apply(app: FastifyInstance): Promise<void> {
-  const inTurn = signUpLines();
+  const inTurn = signUpLines<Recorded>('full');
 
   app.post<{ Body: SignUp }>(
     '/hdzxcourse/apply/studentApply',

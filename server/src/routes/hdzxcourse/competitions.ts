@@ -1,11 +1,12 @@
 import type { FastifyInstance } from 'fastify';
 import { listProjects, listSignups } from '../../competitions/store';
-import type { Project } from '../../competitions/store';
+import type { PlaceOutcome, Project } from '../../competitions/store';
 import { signUp } from '../../competitions/signup';
 import { formSchema, ID, paging } from '../../http';
 import type { Form } from '../../http';
 import { requireStudent } from '../../plugins/auth';
 import { formatDate } from '../../dates';
+import { signUpLines } from '../../sign-up-lines';
 
 type ProjectQuery = Form<never, 'jsType' | 'timeType' | 'id' | 'page' | 'rows'>;
 
@@ -16,6 +17,8 @@ function projectRecord({ picture, ...project }: Project) {
 
 /** Activities and competitions: the catalogue, a student's sign-ups, and the sign-up. */
 export default async function competitions(app: FastifyInstance): Promise<void> {
+  const inTurn = signUpLines<PlaceOutcome>('full');
+
   app.post<{ Body: ProjectQuery }>(
     '/hdzxcourse/subject/tavelo_jingsai_xiangmulistPage',
     { schema: formSchema([], ['jsType', 'timeType', 'id', 'page', 'rows'], { id: ID }) },
@@ -49,7 +52,7 @@ export default async function competitions(app: FastifyInstance): Promise<void> 
     { schema: formSchema(['jsId', 'idNo'], [], { jsId: ID }) },
     async (request) => {
       const student = requireStudent(request, request.body.idNo);
-      return signUp(app.db, student, Number(request.body.jsId));
+      return signUp(app.db, student, Number(request.body.jsId), inTurn);
     },
   );
 }
