@@ -30,7 +30,9 @@ const test = base.extend<{ cluster: RunningCluster }>({
       fixturePath,
       JSON.stringify({ files: join(ROOT, 'server/fixtures/files'), ...fixture }),
     );
-    const port = 30000 + Math.floor(Math.random() * 20000);
+    // Below the kernel's range for ports given out at random, which the other tests' servers
+    // take: one of theirs on an instance's port would answer in its place.
+    const port = 20000 + Math.floor(Math.random() * 12000);
     const cluster = await runCluster({
       dataDir: join(dir, 'data'),
       port,

@@ -1,6 +1,7 @@
 import { spawn } from 'node:child_process';
 import type { ChildProcess } from 'node:child_process';
 import { chmodSync, existsSync, mkdirSync, writeFileSync } from 'node:fs';
+import { createServer } from 'node:net';
 import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import pg from 'pg';
@@ -90,6 +91,20 @@ async function waitFor(
   throw new Error(`${what} did not answer at ${address}`);
 }
 
+/**
+ * A port already taken would be answered by whatever holds it: the wait for an instance would
+ * take that for the instance, and nginx would send phones to it.
+ */
+async function claimable(host: string, port: number): Promise<void> {
+  await new Promise<void>((done, fail) => {
+    const probe = createServer();
+    probe.once('error', () =>
+      fail(new Error(`port ${port} on ${host} is in use: choose another --port`)),
+    );
+    probe.listen(port, host, () => probe.close(() => done()));
+  });
+}
+
 function ended(child: ChildProcess): Promise<void> {
   return child.exitCode !== null || child.signalCode !== null
     ? Promise.resolve()
@@ -115,6 +130,8 @@ async function halt(child: ChildProcess, signal: NodeJS.Signals): Promise<void> 
 
 export async function runCluster(options: ClusterOptions): Promise<RunningCluster> {
   ensurePackages('postgresql', 'nginx');
+  await claimable(options.host ?? '0.0.0.0', options.port);
+  for (let i = 0; i < options.instances; i++) await claimable('127.0.0.1', options.port + 1 + i);
   const dataDir = resolve(options.dataDir);
   const filesDir = join(dataDir, 'files');
   const nginxDir = join(dataDir, 'nginx');
