@@ -52,6 +52,9 @@ function ownFolder(dir: string): void {
 
 const MAX_SOCKET_PATH = 107;
 
+/** Where PostgreSQL puts the socket of `port` in the folder `dir`. */
+export const socketPath = (dir: string, port: number | string) => join(dir, `.s.PGSQL.${port}`);
+
 export interface Cluster {
   url: string;
   stop(): void;
@@ -69,9 +72,8 @@ export function startCluster(
   port: number,
   options: { throwAway?: boolean; maxConnections?: number } = {},
 ): Cluster {
-  const socket = join(dir, `.s.PGSQL.${port}`);
   // The kernel keeps a socket's path in 108 bytes; PostgreSQL would only say so in its log.
-  if (Buffer.byteLength(socket) > MAX_SOCKET_PATH) {
+  if (Buffer.byteLength(socketPath(dir, port)) > MAX_SOCKET_PATH) {
     throw new Error(
       `the folder ${dir} is too deep for PostgreSQL's socket (${MAX_SOCKET_PATH} bytes at most): choose a shorter data folder`,
     );

@@ -95,8 +95,8 @@ async function waitFor(
  * A port already taken would be answered by whatever holds it: the wait for an instance would
  * take that for the instance, and nginx would send phones to it.
  */
-async function claimable(host: string, port: number): Promise<void> {
-  await new Promise<void>((done, fail) => {
+function claimable(host: string, port: number): Promise<void> {
+  return new Promise((done, fail) => {
     const probe = createServer();
     probe.once('error', () =>
       fail(new Error(`port ${port} on ${host} is in use: choose another --port`)),

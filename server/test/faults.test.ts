@@ -4,6 +4,7 @@ import type { Server, Socket } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
+import { socketPath } from '../../scripts/postgres-cluster';
 import { buildApp } from '../src/app';
 import { openStorage } from '../src/storage/database';
 import { seed } from '../src/storage/seed';
@@ -15,7 +16,7 @@ import { freshDatabase, postTo, select, TEST_ENGINE, testConfig } from './helper
  * would. The test cluster listens on a socket in its folder (a `host` parameter).
  */
 function relay(target: URL) {
-  const databaseSocket = join(target.searchParams.get('host') ?? '', `.s.PGSQL.${target.port}`);
+  const databaseSocket = socketPath(target.searchParams.get('host') ?? '', target.port);
   const sockets = new Set<Socket>();
   let server: Server | undefined;
   let port = 0;

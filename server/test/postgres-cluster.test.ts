@@ -5,7 +5,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import pg from 'pg';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startCluster } from '../../scripts/postgres-cluster';
+import { socketPath, startCluster } from '../../scripts/postgres-cluster';
 import { describeUrl } from '../src/storage/postgres';
 import type { Cluster } from '../../scripts/postgres-cluster';
 import { TEST_ENGINE } from './engines';
@@ -54,7 +54,6 @@ describe.runIf(TEST_ENGINE === 'postgres')('a cluster of our own', () => {
   it('keeps its folder closed to every other account', () => {
     expect(statSync(dir).mode & 0o077).toBe(0);
     if (process.getuid?.() !== 0) return;
-    const socket = join(dir, `.s.PGSQL.${port}`);
     const attempt = spawnSync(
       process.execPath,
       [
@@ -62,7 +61,7 @@ describe.runIf(TEST_ENGINE === 'postgres')('a cluster of our own', () => {
         `require('node:net').connect(process.argv[1])
           .on('connect', () => process.exit(0))
           .on('error', (e) => { process.stdout.write(e.code); process.exit(1); });`,
-        socket,
+        socketPath(dir, port),
       ],
       { uid: 65534, gid: 65534, cwd: '/', encoding: 'utf8' },
     );
