@@ -85,37 +85,39 @@ export async function hasSignedUp(db: Db, jsId: number, idNo: string): Promise<b
 }
 
 class AlreadySignedUp extends Error {}
+class NoPlaceLeft extends Error {}
 
 export type PlaceOutcome = 'taken' | 'full' | 'already';
 
 /**
- * Takes one place and records the sign-up in one transaction, so that a project is never
+ * Records the sign-up and takes one place in one transaction, so that a project is never
  * oversold and a student is never signed up twice, however many requests arrive at once. The
- * place comes first: most of a rush finds none, and then ends at its first statement, without
- * a row written and taken back. The unique (project, student) pair turns a second sign-up into
- * `already`, and gives its place back.
+ * unique (project, student) pair turns a second sign-up into `already`. The place comes last,
+ * so that the project's row, which every sign-up of a rush waits for, is held for its update
+ * and the commit only; a sign-up that finds none is taken back.
  */
 export function takePlace(db: Db, jsId: number, idNo: string, now: string): Promise<PlaceOutcome> {
   return db
     .transaction()
     .execute(async (trx) => {
-      const taken = await trx
-        .updateTable('competition')
-        .set((eb) => ({ laseNumber: eb('laseNumber', '-', 1) }))
-        .where('id', '=', jsId)
-        .where('laseNumber', '>', 0)
-        .executeTakeFirst();
-      if (Number(taken.numUpdatedRows) === 0) return 'full' as const;
       const signedUp = await trx
         .insertInto('competition_signup')
         .values({ jsId, idNo, createdAt: now })
         .onConflict((conflict) => conflict.columns(['jsId', 'idNo']).doNothing())
         .executeTakeFirst();
       if (!Number(signedUp.numInsertedOrUpdatedRows)) throw new AlreadySignedUp();
+      const taken = await trx
+        .updateTable('competition')
+        .set((eb) => ({ laseNumber: eb('laseNumber', '-', 1) }))
+        .where('id', '=', jsId)
+        .where('laseNumber', '>', 0)
+        .executeTakeFirst();
+      if (Number(taken.numUpdatedRows) === 0) throw new NoPlaceLeft();
       return 'taken' as const;
     })
     .catch((error: unknown) => {
       if (error instanceof AlreadySignedUp) return 'already' as const;
+      if (error instanceof NoPlaceLeft) return 'full' as const;
       throw error;
     });
 }

@@ -131,11 +131,12 @@ class AppliedBefore extends Error {}
 export type Recorded = 'recorded' | 'duplicate' | 'full';
 
 /**
- * One short transaction: a place of the course (and of the taster date), then the
- * application. A place is taken only while one is left, so the course is never oversold; the
- * unique (course, student) pair turns a second application into "duplicate" and gives its
- * place back. The place comes first because most of a rush finds none: their transaction
- * ends at its first statement, having written nothing.
+ * One short transaction: the application, then a place of the taster date and of the course.
+ * A place is taken only while one is left, so the course is never oversold; the unique
+ * (course, student) pair turns a second application into "duplicate", and an application
+ * that finds no place is taken back. The places come last because every sign-up of a rush
+ * waits for the course's row: it is held for its update and the commit only. A rush that
+ * finds the course full is answered before this, by its read.
  */
 export async function recordApplication(
   db: Db,
@@ -143,22 +144,6 @@ export async function recordApplication(
 ): Promise<Recorded> {
   try {
     return await db.transaction().execute(async (trx): Promise<Recorded> => {
-      const taken = await trx
-        .updateTable('course')
-        .set((eb) => ({ laseNumber: eb('laseNumber', '-', 1) }))
-        .where('id', '=', application.courseId)
-        .where('laseNumber', '>', 0)
-        .executeTakeFirst();
-      if (!taken.numUpdatedRows) throw new NoPlaceLeft();
-      if (application.tyxId !== null) {
-        const date = await trx
-          .updateTable('taster_date')
-          .set((eb) => ({ lastNumber: eb('lastNumber', '-', 1) }))
-          .where('id', '=', application.tyxId)
-          .where('lastNumber', '>', 0)
-          .executeTakeFirst();
-        if (!date.numUpdatedRows) throw new NoPlaceLeft();
-      }
       const inserted = await trx
         .insertInto('application')
         .values({ ...application, createdAt: new Date().toISOString() })
@@ -170,6 +155,22 @@ export async function recordApplication(
         .where('courseId', '=', application.courseId)
         .where('idNo', '=', application.idNo)
         .execute();
+      if (application.tyxId !== null) {
+        const date = await trx
+          .updateTable('taster_date')
+          .set((eb) => ({ lastNumber: eb('lastNumber', '-', 1) }))
+          .where('id', '=', application.tyxId)
+          .where('lastNumber', '>', 0)
+          .executeTakeFirst();
+        if (!date.numUpdatedRows) throw new NoPlaceLeft();
+      }
+      const taken = await trx
+        .updateTable('course')
+        .set((eb) => ({ laseNumber: eb('laseNumber', '-', 1) }))
+        .where('id', '=', application.courseId)
+        .where('laseNumber', '>', 0)
+        .executeTakeFirst();
+      if (!taken.numUpdatedRows) throw new NoPlaceLeft();
       return 'recorded';
     });
   } catch (error) {
