@@ -84,8 +84,7 @@ export async function hasSignedUp(db: Db, jsId: number, idNo: string): Promise<b
   return row !== undefined;
 }
 
-class AlreadySignedUp extends Error {}
-class NoPlaceLeft extends Error {}
+class ProjectFull extends Error {}
 
 export type PlaceOutcome = 'taken' | 'full' | 'already';
 
@@ -105,19 +104,18 @@ export function takePlace(db: Db, jsId: number, idNo: string, now: string): Prom
         .values({ jsId, idNo, createdAt: now })
         .onConflict((conflict) => conflict.columns(['jsId', 'idNo']).doNothing())
         .executeTakeFirst();
-      if (!Number(signedUp.numInsertedOrUpdatedRows)) throw new AlreadySignedUp();
+      if (!Number(signedUp.numInsertedOrUpdatedRows)) return 'already';
       const taken = await trx
         .updateTable('competition')
         .set((eb) => ({ laseNumber: eb('laseNumber', '-', 1) }))
         .where('id', '=', jsId)
         .where('laseNumber', '>', 0)
         .executeTakeFirst();
-      if (Number(taken.numUpdatedRows) === 0) throw new NoPlaceLeft();
+      if (Number(taken.numUpdatedRows) === 0) throw new ProjectFull();
       return 'taken' as const;
     })
     .catch((error: unknown) => {
-      if (error instanceof AlreadySignedUp) return 'already' as const;
-      if (error instanceof NoPlaceLeft) return 'full' as const;
+      if (error instanceof ProjectFull) return 'full' as const;
       throw error;
     });
 }

@@ -126,7 +126,6 @@ export function findTasterDate(db: Db, id: number, courseId: number) {
 }
 
 class NoPlaceLeft extends Error {}
-class AppliedBefore extends Error {}
 
 export type Recorded = 'recorded' | 'duplicate' | 'full';
 
@@ -149,7 +148,8 @@ export async function recordApplication(
         .values({ ...application, createdAt: new Date().toISOString() })
         .onConflict((conflict) => conflict.columns(['courseId', 'idNo']).doNothing())
         .executeTakeFirst();
-      if (!inserted.numInsertedOrUpdatedRows) throw new AppliedBefore();
+      // Nothing is written yet: the transaction has nothing to take back.
+      if (!inserted.numInsertedOrUpdatedRows) return 'duplicate';
       await trx
         .deleteFrom('waiting_entry')
         .where('courseId', '=', application.courseId)
@@ -175,7 +175,6 @@ export async function recordApplication(
     });
   } catch (error) {
     if (error instanceof NoPlaceLeft) return 'full';
-    if (error instanceof AppliedBefore) return 'duplicate';
     throw error;
   }
 }
