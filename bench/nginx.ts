@@ -2,10 +2,10 @@ import { spawn } from 'node:child_process';
 import { chmodSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { fileURLToPath } from 'node:url';
 import { ensurePackages } from '../scripts/ensure-packages';
 import { freePort } from '../scripts/free-port';
 import { nginxConfig } from '../server/src/cluster/nginx-conf';
+import { APP_DIR } from './server';
 
 /**
  * nginx (Debian's package, installed when missing and we are root) in front of the bench's
@@ -13,7 +13,6 @@ import { nginxConfig } from '../server/src/cluster/nginx-conf';
  */
 
 const NGINX = '/usr/sbin/nginx';
-const APP_DIR = fileURLToPath(new URL('../app/dist', import.meta.url));
 
 /**
  * nginx in the foreground on a free loopback port, with the configuration `npm run cluster`

@@ -28,8 +28,13 @@ export function summarise(figure: Figure): Summary {
 /** Wide enough for the longest figure name, so that the columns line up. */
 const NAME_WIDTH = 90;
 
-const round = (value: number) =>
-  Math.abs(value) >= 100 ? Math.round(value) : Math.round(value * 10) / 10;
+/** A ratio ("×") keeps two decimals: its targets are drawn that fine. */
+const round = (value: number, unit?: string) =>
+  unit === '×'
+    ? Math.round(value * 100) / 100
+    : Math.abs(value) >= 100
+      ? Math.round(value)
+      : Math.round(value * 10) / 10;
 
 /**
  * One table row for a person, then one JSON line for a script. `versus` names the figure's
@@ -44,8 +49,8 @@ export function printFigure(
   const cells = [
     summary.suite.padEnd(8),
     summary.name.padEnd(NAME_WIDTH),
-    `${round(summary.median)} ${summary.unit}`.padStart(14),
-    `[${round(summary.min)} – ${round(summary.max)}]`.padEnd(22),
+    `${round(summary.median, summary.unit)} ${summary.unit}`.padStart(14),
+    `[${round(summary.min, summary.unit)} – ${round(summary.max, summary.unit)}]`.padEnd(22),
     `n=${summary.runs.length}`.padEnd(6),
     (compared ?? '').padEnd(compared ? 18 : 0),
     summary.target ? `target ${summary.target}` : '',
@@ -56,9 +61,9 @@ export function printFigure(
       suite: summary.suite,
       figure: summary.name,
       unit: summary.unit,
-      median: round(summary.median),
-      min: round(summary.min),
-      max: round(summary.max),
+      median: round(summary.median, summary.unit),
+      min: round(summary.min, summary.unit),
+      max: round(summary.max, summary.unit),
       runs: summary.runs.length,
       conditions: summary.conditions,
       target: summary.target,

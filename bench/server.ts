@@ -14,6 +14,9 @@ import { DEMO_PASSWORD_BENCH } from './fixture';
 
 const ROOT = fileURLToPath(new URL('..', import.meta.url));
 
+/** The build that `npm run bench` makes first. */
+export const APP_DIR = join(ROOT, 'app/dist');
+
 const BATCH = 500;
 const STUDENT_COLUMNS = ['idNo', 'studentNo', 'passwordHash', 'name', 'sex', 'birthday'];
 

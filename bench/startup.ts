@@ -5,15 +5,16 @@ import { KINDS, openPhone, phoneConditions, readLoad, watchFor } from './browser
 import type { Page } from '@playwright/test';
 import type { LoadFigures, Network, PhoneOptions } from './browser';
 import { benchFixture, DEMO_PASSWORD_BENCH, seedFixture } from './fixture';
+import { FLOOR_MARKER, FLOOR_PAGE, floorBuild } from './floor';
 import { PEER, PEER_DIR, peerAvailable, startPeerServer } from './peer';
 import { printFigure, printHeader, summarise } from './report';
 import type { Summary } from './report';
-import { startServer } from './server';
+import { APP_DIR, startServer } from './server';
 import type { BenchServer } from './server';
 
 export const HEADLINE = benchFixture.headline;
 
-type Subject = 'signed-in phone' | 'new phone' | 'peer';
+type Subject = 'peer' | 'floor' | 'signed-in phone' | 'new phone';
 
 /**
  * The starts measured. Each start, earlier ones included, is a new browser with a new tab on a
@@ -25,12 +26,16 @@ type Subject = 'signed-in phone' | 'new phone' | 'peer';
  *   the signed-in phone's warm start pays for that writing once; "code cached" starts read it.
  * - warm, no service worker: one earlier start, the service worker kept out (a first visit, a
  *   private tab, a worker the browser evicted): only the HTTP cache helps.
+ * A subject is measured in the starts that list it.
  */
 const STARTS = {
-  cold: { earlier: { 'signed-in phone': 0, 'new phone': 0, peer: 0 }, worker: true },
-  warm: { earlier: { 'signed-in phone': 1, 'new phone': 1, peer: 1 }, worker: true },
+  cold: { earlier: { peer: 0, floor: 0, 'signed-in phone': 0, 'new phone': 0 }, worker: true },
+  warm: { earlier: { peer: 1, 'signed-in phone': 1, 'new phone': 1 }, worker: true },
   'warm, code cached': { earlier: { 'signed-in phone': 2, 'new phone': 3 }, worker: true },
-  'warm, no service worker': { earlier: { 'signed-in phone': 0, 'new phone': 1 }, worker: false },
+  'warm, no service worker': {
+    earlier: { floor: 1, 'signed-in phone': 0, 'new phone': 1 },
+    worker: false,
+  },
 } as const satisfies Record<string, { earlier: Partial<Record<Subject, number>>; worker: boolean }>;
 
 type Start = keyof typeof STARTS;
@@ -148,17 +153,27 @@ async function attempt(run: Run, subject: Subject, start: Start): Promise<LoadFi
   return undefined;
 }
 
+function targetOf(urls: Run['urls'], subject: Subject): Target {
+  switch (subject) {
+    case 'peer':
+      return { url: `${urls.peer}${PEER.path}`, selector: 'ion-item', marker: PEER.marker };
+    case 'floor':
+      return { url: `${urls.app}${FLOOR_PAGE}`, selector: 'button', marker: FLOOR_MARKER };
+    case 'signed-in phone': {
+      const selector = '[data-screen="tab-webview-subpage-index"] *';
+      return { url: `${urls.app}/`, selector, marker: HEADLINE };
+    }
+    case 'new phone':
+      return { url: `${urls.app}/`, selector: 'button', marker: '登 录' };
+  }
+}
+
 async function measure(run: Run, subject: Subject, start: Start): Promise<LoadFigures> {
   const { urls } = run;
   const { earlier: counts, worker } = STARTS[start];
   const earlier = (counts as Partial<Record<Subject, number>>)[subject] ?? 0;
-  const url = subject === 'peer' ? `${urls.peer}${PEER.path}` : `${urls.app}/`;
-  const target: Target =
-    subject === 'peer'
-      ? { url, selector: 'ion-item', marker: PEER.marker }
-      : subject === 'signed-in phone'
-        ? { url, selector: '[data-screen="tab-webview-subpage-index"] *', marker: HEADLINE }
-        : { url, selector: 'button', marker: '登 录' };
+  const target = targetOf(urls, subject);
+  const { url } = target;
   const profile = mkdtempSync(join(tmpdir(), 'chengyu-profile-'));
   try {
     if (subject === 'signed-in phone') await signIn(run, profile, url, worker);
@@ -216,27 +231,32 @@ export async function runStartup(repeats: number, network?: Network): Promise<vo
     'Start-up',
     `${PHONE}; each start a new browser and tab; cold = nothing cached (sign-in kept), ` +
       `settled = the marker opaque, on screen and still, ` +
-      `warm = files cached by earlier starts` +
+      `warm = files cached by earlier starts, ` +
+      `floor = the app's page with its entry script's bytes and none of its work` +
       (withPeer
         ? `; the peer measured in the same run, interleaved`
         : `; no peer: ${PEER_DIR} is absent, the app's figures stand alone`),
   );
   const seeded = await seedFixture();
-  const server = await startServer(seeded.dataDir);
+  const floor = floorBuild(APP_DIR);
+  const server = await startServer(seeded.dataDir, ['--app', floor.dir]);
   const peer = withPeer ? await startPeerServer() : undefined;
   const run: Run = {
     urls: { app: server.url.replace(/\/$/, ''), peer: peer?.url },
     server,
     network,
   };
-  const plan: [Subject, Start][] = [
-    ...(peer
-      ? ([['peer', 'cold'] as const, ['peer', 'warm'] as const] satisfies [Subject, Start][])
-      : []),
-    ...(['signed-in phone', 'new phone'] as const).flatMap((subject) =>
-      (Object.keys(STARTS) as Start[]).map((start): [Subject, Start] => [subject, start]),
-    ),
+  const subjects: Subject[] = [
+    ...(peer ? (['peer'] as const) : []),
+    'floor',
+    'signed-in phone',
+    'new phone',
   ];
+  const plan = subjects.flatMap((subject) =>
+    (Object.keys(STARTS) as Start[])
+      .filter((start) => subject in STARTS[start].earlier)
+      .map((start): [Subject, Start] => [subject, start]),
+  );
   const runs = new Map<string, LoadFigures[]>(plan.map(([s, t]) => [`${s}, ${t}`, []]));
   try {
     // Interleaved: every subject and start once per round, so that a slower minute of the
@@ -247,6 +267,16 @@ export async function runStartup(repeats: number, network?: Network): Promise<vo
         if (figures) runs.get(`${subject}, ${start}`)?.push(figures);
       }
     const peerFigures = new Map<string, Summary>();
+    const settled = (label: string) =>
+      summarise({
+        suite: 'startup',
+        name: label,
+        unit: 'ms',
+        conditions: '',
+        runs: (runs.get(label) ?? []).map((r) => r.settled),
+      }).median;
+    const share = (subject: Subject) =>
+      settled(`${subject}, warm, no service worker`) / settled(`${subject}, cold`);
     for (const [subject, start] of plan) {
       const label = `${subject}, ${start}`;
       const measured = runs.get(label) ?? [];
@@ -276,27 +306,32 @@ export async function runStartup(repeats: number, network?: Network): Promise<vo
             conditions: `${PHONE}; ${label}`,
             target: TARGETS[fullName],
           },
-          subject === 'peer' ? undefined : (app) => ratio(app, peerFigures.get(key)),
+          subject === 'peer' || subject === 'floor'
+            ? undefined
+            : (app) => ratio(app, peerFigures.get(key)),
         );
         if (subject === 'peer') peerFigures.set(key, summary);
       }
-      if (start === 'warm, no service worker' && subject !== 'peer') {
-        const base = { suite: 'startup', unit: '', name: '', conditions: '', runs: [] };
-        const settled = (label: string) =>
-          summarise({ ...base, runs: (runs.get(label) ?? []).map((r) => r.settled) }).median;
-        printFigure({
-          ...base,
-          name: `${label}: settled as a share of the cold start's`,
-          unit: '×',
-          runs: [settled(label) / settled(`${subject}, cold`)],
-          conditions: `${PHONE}; ${label} against ${subject}, cold (medians)`,
-          target: '≤ 0.8',
-        });
+      if (start === 'warm, no service worker') {
+        // Beside each share the floor's: how much of it is the browser's and the link's.
+        const floorShare = share('floor');
+        printFigure(
+          {
+            suite: 'startup',
+            name: `${label}: settled as a share of the cold start's`,
+            unit: '×',
+            runs: [share(subject)],
+            conditions: `${PHONE}; ${label} against ${subject}, cold (medians)`,
+            target: subject === 'floor' ? undefined : '≤ 0.8',
+          },
+          subject === 'floor' ? undefined : () => `floor ${floorShare.toFixed(2)}×`,
+        );
       }
     }
   } finally {
     await peer?.stop();
     await server.stop();
+    floor.dispose();
     seeded.dispose();
   }
 }
