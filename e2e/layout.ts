@@ -62,6 +62,32 @@ export function layoutFaults(page: Page, smallestFont = 0): Promise<string[]> {
       }
       return { box: range.getBoundingClientRect(), lines };
     };
+    /**
+     * Where the text's ink begins and ends across: fullwidth closing punctuation that ends a
+     * line counts half, as the browser may set it half-wide to fit the line while a range still
+     * reports its full advance.
+     */
+    const inkAcross = (nodes: Text[]) => {
+      const glyphs = nodes.flatMap((node) =>
+        [...node.data].map((letter, index) => {
+          const range = document.createRange();
+          range.setStart(node, index);
+          range.setEnd(node, index + letter.length);
+          return { letter, rect: range.getBoundingClientRect() };
+        }),
+      );
+      const shown = glyphs.filter(({ rect }) => rect.width > 0);
+      let left = Infinity;
+      let right = -Infinity;
+      shown.forEach(({ letter, rect }, index) => {
+        const next = shown[index + 1];
+        const endsLine = !next || next.rect.top >= rect.bottom - SLACK;
+        const half = endsLine && /[）」』】〕〉》，。、；：！？]/.test(letter) ? rect.width / 2 : 0;
+        left = Math.min(left, rect.left);
+        right = Math.max(right, rect.right - half);
+      });
+      return { left, right };
+    };
 
     const withText = [...document.querySelectorAll('body *')].filter(
       (element) => ownText(element).length > 0 && inSight(element),
@@ -105,11 +131,17 @@ export function layoutFaults(page: Page, smallestFont = 0): Promise<string[]> {
       // must hold the text, and with no scroller at all, so must the screen.
       let scrolledX = false;
       let scrolledY = false;
+      let ink: { left: number; right: number } | undefined;
+      const outside = (left: number, right: number) => {
+        if (box.left >= left - SLACK && box.right <= right + SLACK) return false;
+        ink ??= inkAcross(nodes);
+        return ink.left < left - SLACK || ink.right > right + SLACK;
+      };
       for (let up = parentOf(element); up && up !== document.body; up = parentOf(up)) {
         const upStyle = getComputedStyle(up);
         const rect = up.getBoundingClientRect();
         if (!scrolledX && clips(upStyle.overflowX)) {
-          if (box.left < rect.left - SLACK || box.right > rect.right + SLACK) {
+          if (outside(rect.left, rect.right)) {
             faults.push(`cut off sideways by ${name(up)}: ${label}`);
           }
         }
@@ -121,7 +153,7 @@ export function layoutFaults(page: Page, smallestFont = 0): Promise<string[]> {
         scrolledX ||= scrolls(upStyle.overflowX);
         scrolledY ||= scrolls(upStyle.overflowY);
       }
-      if (!scrolledX && (box.left < -SLACK || box.right > innerWidth + SLACK)) {
+      if (!scrolledX && outside(0, innerWidth)) {
         faults.push(`outside the screen sideways: ${label}`);
       }
       if (!scrolledY && (top < -SLACK || bottom > innerHeight + SLACK)) {

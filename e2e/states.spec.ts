@@ -92,8 +92,10 @@ test('a points history that fails to load says so, and "重新加载" loads it',
   await expect(history.locator('.points__entry')).toHaveCount(1);
   await expect(history.locator('.points__entry')).toContainText('绘画比赛');
   await expect(retry).toHaveCount(0);
-  // The focus waits where the list is, not on the page.
-  expect(await page.evaluate(() => document.activeElement?.className)).toContain('list-status');
+  // The focus waits where the list is, not on the page, once the waiting dialog hands it back.
+  await expect
+    .poll(() => page.evaluate(() => document.activeElement?.className))
+    .toContain('list-status');
 });
 
 test('the feedback form shows what was left out as "未填写", with no box to add a photo', async ({
