@@ -57,6 +57,20 @@ describe('the entry screen', () => {
     },
   );
 
+  it.each([
+    ['200 ms', 200, 100],
+    ['400 ms', 400, 0],
+  ])('counts the 300 ms from the start of an app that began %s before', async (_case, ago, due) => {
+    vi.useFakeTimers({ shouldAdvanceTime: false });
+    app.platform.startedAgo = ago;
+    app.platform.db.tables.add(USER_TABLE);
+    openWindow('login', { id: 'login', waiting: false, animation: 'none' });
+    await vi.advanceTimersByTimeAsync(Math.max(0, due - 20));
+    if (due > 0) expect(shown()).toEqual(['login']);
+    await vi.advanceTimersByTimeAsync(20);
+    expect(shown()).toEqual(['login', 'tab-webview-main.html']);
+  });
+
   it('opens neither screen when the local database cannot be opened', async () => {
     app.platform.database.open = () => Promise.reject(new Error('no storage'));
     await openScreen('login', { id: 'login' });

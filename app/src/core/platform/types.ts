@@ -69,6 +69,8 @@ export interface AppInfo {
 export interface Lifecycle {
   /** Calls back whenever the app returns to the foreground; returns the unsubscribe. */
   onResume(callback: () => void): () => void;
+  /** How long ago, in ms, the app's code began to run. */
+  sinceStart(): number;
 }
 
 export interface DownloadResult {

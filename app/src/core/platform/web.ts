@@ -52,6 +52,7 @@ function pickFromGallery(): Promise<File | null> {
 }
 
 export function webPlatform(): Platform {
+  const started = performance.now();
   return {
     dialogs: webDialogs,
     store: webStore,
@@ -72,6 +73,7 @@ export function webPlatform(): Platform {
         document.addEventListener('visibilitychange', listener);
         return () => document.removeEventListener('visibilitychange', listener);
       },
+      sinceStart: () => performance.now() - started,
     },
     updater: webUpdater(__APP_VERSION__),
   };

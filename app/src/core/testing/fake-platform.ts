@@ -65,6 +65,8 @@ export interface FakePlatform extends Platform {
   /** What the next download and installation answer. */
   downloadResult: DownloadResult;
   installOutcome: InstallOutcome;
+  /** What `lifecycle.sinceStart` answers: the app started as the test did, unless set. */
+  startedAgo: number;
   resume(): void;
 }
 
@@ -111,6 +113,7 @@ export function fakePlatform(): FakePlatform {
     installs: [],
     downloadResult: { status: 200, file: new Blob(['package']) },
     installOutcome: 'installed',
+    startedAgo: 0,
     dialogs,
     store: memoryStore(),
     database: { open: async () => fake.db },
@@ -123,6 +126,7 @@ export function fakePlatform(): FakePlatform {
         resumeListeners.add(callback);
         return () => resumeListeners.delete(callback);
       },
+      sinceStart: () => fake.startedAgo,
     },
     updater: {
       download: async (url) => {
