@@ -1,7 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { USER_TABLE, USER_TABLE_MIRROR } from '../core/localdb';
 import { mountApp, openScreen, settle } from '../core/testing/mount';
-import { openWindow, topLevelWindows } from '../core/windows';
+import { sleep } from '../core/thread';
+import { installScreens, LOADING_SCREEN, openWindow, topLevelWindows } from '../core/windows';
+import { screens } from '../screens';
 
 vi.mock('./version-check', () => ({ checkVersion: vi.fn(async () => undefined) }));
 
@@ -69,6 +71,30 @@ describe('the entry screen', () => {
     if (due > 0) expect(shown()).toEqual(['login']);
     await vi.advanceTimersByTimeAsync(20);
     expect(shown()).toEqual(['login', 'tab-webview-main.html']);
+  });
+
+  describe("in an app that began 200 ms before, with the main frame's code arriving late", () => {
+    afterEach(() => installScreens(screens));
+
+    it.each([
+      ['at 150 ms shows it then, with no waiting dialog', 150, 150, []],
+      ['at 500 ms shows it at 300 ms, waiting until it is in', 500, 300, [LOADING_SCREEN]],
+    ])('code in %s', async (_case, arrives, due, dialogs) => {
+      vi.useFakeTimers({ shouldAdvanceTime: false });
+      const frame = screens['tab-webview-main'];
+      installScreens({
+        ...screens,
+        'tab-webview-main': { ...frame, load: () => sleep(arrives).then(frame.load) },
+      });
+      app.platform.startedAgo = 200;
+      app.platform.db.tables.add(USER_TABLE);
+      openWindow('login', { id: 'login', waiting: false, animation: 'none' });
+      await vi.advanceTimersByTimeAsync(due - 20);
+      expect(shown()).toEqual(['login']);
+      await vi.advanceTimersByTimeAsync(20);
+      expect(shown()).toEqual(['login', 'tab-webview-main.html']);
+      expect(app.platform.log.waiting.map((dialog) => dialog.title)).toEqual(dialogs);
+    });
   });
 
   it('opens neither screen when the local database cannot be opened', async () => {
