@@ -78,7 +78,7 @@ describe('the entry screen', () => {
 
     it.each([
       ['at 150 ms shows it then, with no waiting dialog', 150, 150, []],
-      ['at 500 ms shows it at 300 ms, waiting until it is in', 500, 300, [LOADING_SCREEN]],
+      ['at 500 ms shows it at 300 ms, with the waiting dialog', 500, 300, [LOADING_SCREEN]],
     ])('code in %s', async (_case, arrives, due, dialogs) => {
       vi.useFakeTimers({ shouldAdvanceTime: false });
       const frame = screens['tab-webview-main'];
