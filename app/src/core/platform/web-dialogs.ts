@@ -17,6 +17,27 @@ export function preloadDialogs(): void {
 const named = (title: string | undefined, message: string) =>
   title ? {} : { 'aria-label': message.replace(/<[^>]*>/g, '') };
 
+/**
+ * A waiting dialog takes the focus as it comes up. When it goes from the page with the focus
+ * still in it (one closed while it was still coming up does), the focus goes back where it was
+ * rather than to nothing.
+ */
+let focusBefore: HTMLElement | undefined;
+const inWaiting = (node: EventTarget | null) =>
+  node instanceof Element && !!node.closest('ion-loading');
+document.addEventListener('focusin', (event) => {
+  if (event.target instanceof HTMLElement && !inWaiting(event.target)) focusBefore = event.target;
+});
+document.addEventListener('focusout', (event) => {
+  if (event.relatedTarget || !inWaiting(event.target)) return;
+  setTimeout(() => {
+    const now = document.activeElement;
+    if ((!now || now === document.body) && focusBefore?.isConnected) {
+      focusBefore.focus({ preventScroll: true });
+    }
+  });
+});
+
 export const webDialogs: Dialogs = {
   toast(message) {
     void controllers()
