@@ -98,6 +98,35 @@ test('a points history that fails to load says so, and "重新加载" loads it',
     .toContain('list-status');
 });
 
+test('a waiting dialog closed while it comes up leaves the focus to the screen', async ({
+  page,
+}) => {
+  await page.goto('./');
+  // Slowed twentyfold, the dialog takes seconds to come up: the refusal arrives meanwhile.
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Animation.enable');
+  await cdp.send('Animation.setPlaybackRate', { playbackRate: 0.05 });
+  await routeRequests(page, '**/api/system/hdzxstudentLogin1', async (route) => {
+    await page.waitForFunction(() => document.querySelector('ion-loading:not(.overlay-hidden)'));
+    await route.fallback();
+  });
+  await page.evaluate(() => {
+    document.addEventListener('focusin', (event) => {
+      if ((event.target as Element).closest('ion-loading')) document.body.dataset.taken = 'yes';
+    });
+  });
+  const password = page.getByPlaceholder('密码');
+  await page.getByPlaceholder('学籍号／帐号').fill(ID_NO);
+  await password.fill('not-the-password');
+  await page.getByRole('button', { name: '登 录' }).click();
+  await expect(page.getByText('用户名或密码错误')).toBeVisible();
+  await password.focus();
+  const dialog = page.locator('ion-loading');
+  await expect(dialog).toHaveCount(0, { timeout: 20_000 });
+  expect(await page.evaluate(() => document.body.dataset.taken)).toBeUndefined();
+  await expect(password).toBeFocused();
+});
+
 test('the feedback form shows what was left out as "未填写", with no box to add a photo', async ({
   page,
 }) => {

@@ -128,7 +128,13 @@ export const webDialogs: Dialogs = {
     return {
       close() {
         closed = true;
-        void created.then((loading) => loading.dismiss());
+        void created.then((loading) => {
+          // One still coming up runs its course before it can go: meanwhile it leaves the focus
+          // to the screen it waited for, so that keys pressed there are not lost in it.
+          loading.keyboardClose = false;
+          loading.classList.add('ion-disable-focus-trap');
+          return loading.dismiss();
+        });
       },
     };
   },
