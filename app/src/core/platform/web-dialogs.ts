@@ -18,9 +18,8 @@ const named = (title: string | undefined, message: string) =>
   title ? {} : { 'aria-label': message.replace(/<[^>]*>/g, '') };
 
 /**
- * A waiting dialog takes the focus as it comes up. When it goes from the page with the focus
- * still in it (one closed while it was still coming up does), the focus goes back where it was
- * rather than to nothing.
+ * A waiting dialog takes the focus once it has come up. When it goes from the page with the
+ * focus still in it, the focus goes back where it was rather than to nothing.
  */
 let focusBefore: HTMLElement | undefined;
 const inWaiting = (node: EventTarget | null) =>
