@@ -32,6 +32,8 @@ export interface AxeFinding {
 /** The app's looks: the default and care mode, either of them under the dark scheme. */
 export type Look = 'default' | 'care' | 'dark' | 'dark care';
 
+const SECOND_LOOK_MS = 1000;
+
 const TAGS = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa', 'best-practice'];
 
 // A dialog still fading in, or a colour on its way to the new look, has the colours of half its
@@ -117,6 +119,13 @@ async function lookFindings(
     }
     if (targets.length) findings.push({ screen, look, rule: violation.id, targets });
   }
+  const lasting = findings.length ? await secondLook(page) : new Set<string>();
+  const seen = findings
+    .map((finding) => ({
+      ...finding,
+      targets: finding.targets.filter((target) => lasting.has(`${finding.rule} ${target}`)),
+    }))
+    .filter((finding) => finding.targets.length);
   if (process.env.AXE_REPORT) {
     mkdirSync(process.env.AXE_REPORT, { recursive: true });
     const file = join(process.env.AXE_REPORT, `${Date.now()}-${Math.random()}.json`);
@@ -133,8 +142,25 @@ async function lookFindings(
           why: v.nodes.map((n) => n.failureSummary),
         })),
         findings,
+        seen,
       }),
     );
   }
-  return findings;
+  return seen;
+}
+
+/**
+ * What a pass finds is looked at again a moment later, as "rule target": a pass that ran while
+ * something was still on its way (an overlay leaving, a colour changing on a busy machine)
+ * caught a state that nobody sees for longer than that moment.
+ */
+async function secondLook(page: Page): Promise<Set<string>> {
+  await page.waitForTimeout(SECOND_LOOK_MS);
+  await settle(page);
+  const again = await new AxeBuilder({ page }).withTags(TAGS).analyze();
+  return new Set(
+    again.violations.flatMap((violation) =>
+      violation.nodes.map((node) => `${violation.id} ${node.target.join(' ')}`),
+    ),
+  );
 }
