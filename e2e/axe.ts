@@ -36,6 +36,8 @@ const SECOND_LOOK_MS = 1000;
 
 const TAGS = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa', 'best-practice'];
 
+const analyze = (page: Page) => new AxeBuilder({ page }).withTags(TAGS).analyze();
+
 // A dialog still fading in, or a colour on its way to the new look, has the colours of half its
 // way: check what settles.
 async function settle(page: Page) {
@@ -98,7 +100,7 @@ async function lookFindings(
 ): Promise<AxeFinding[]> {
   const look: Look = dark ? (care ? 'dark care' : 'dark') : care ? 'care' : 'default';
   const started = Date.now();
-  const results = await new AxeBuilder({ page }).withTags(TAGS).analyze();
+  const results = await analyze(page);
   const ms = Date.now() - started;
   const findings: AxeFinding[] = [];
   for (const violation of results.violations) {
@@ -157,7 +159,7 @@ async function lookFindings(
 async function secondLook(page: Page): Promise<Set<string>> {
   await page.waitForTimeout(SECOND_LOOK_MS);
   await settle(page);
-  const again = await new AxeBuilder({ page }).withTags(TAGS).analyze();
+  const again = await analyze(page);
   return new Set(
     again.violations.flatMap((violation) =>
       violation.nodes.map((node) => `${violation.id} ${node.target.join(' ')}`),
