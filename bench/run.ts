@@ -4,14 +4,17 @@ import { runRush } from './rush';
 import { runScreens } from './screens';
 import { PHONE_4G } from './browser';
 import { runStartup } from './startup';
+import { runUploads } from './uploads';
 
 /**
  * `npm run bench [suite ...] [flags]`: prints every figure as a table row and a JSON line.
- * Suites: startup, screens, rush (all by default). RUNS sets the repeats (at least 7).
+ * Suites: startup, screens, rush, uploads (all by default). RUNS sets the repeats (at least 7).
  * The rush takes `--engine sqlite,postgres` and `--instances 1,2,4` (both engines and every
  * count by default), `--load-processes` (autocannon processes, 4) and `--pool-size` (each
  * instance's PostgreSQL connections; the server's default without it). The start-up takes
- * `--network 4g` for a phone's link instead of loopback.
+ * `--network 4g` for a phone's link instead of loopback. The uploads take `--server-cores`
+ * (the cores the server is pinned to, 4) and `--server-root` (another checkout's server to
+ * measure, such as an older version unpacked with `git archive`).
  */
 const { values, positionals: suites } = parseArgs({
   allowPositionals: true,
@@ -21,6 +24,8 @@ const { values, positionals: suites } = parseArgs({
     'load-processes': { type: 'string', default: '4' },
     'pool-size': { type: 'string' },
     network: { type: 'string', default: 'loopback' },
+    'server-cores': { type: 'string', default: '4' },
+    'server-root': { type: 'string' },
   },
 });
 const wanted = (name: string) => suites.length === 0 || suites.includes(name);
@@ -51,5 +56,11 @@ if (wanted('rush')) {
     loadProcesses: count(values['load-processes'], '--load-processes'),
     poolSize:
       values['pool-size'] === undefined ? undefined : count(values['pool-size'], '--pool-size'),
+  });
+}
+if (wanted('uploads')) {
+  await runUploads(repeats, {
+    serverCores: count(values['server-cores'], '--server-cores'),
+    serverRoot: values['server-root'],
   });
 }

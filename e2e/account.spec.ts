@@ -35,7 +35,7 @@ async function openSettings(page: Page) {
   await signIn(page);
   await (await openMine(page)).getByRole('button', { name: '设置' }).click();
   const settings = screen(page, 'setting');
-  await expect(settings).toContainText('330102201203150013');
+  await expect(settings).toContainText('3301**********0013');
   return settings;
 }
 
@@ -105,8 +105,8 @@ test.describe('settings', () => {
       ['性别', '男'],
       ['学校名称', '澄屿区实验小学'],
       ['家庭地址', '澄屿区禾湾路18号'],
-      ['手机号码', '13800000001'],
-      ['备用手机号码', '13900000002'],
+      ['手机号码', '138****0001'],
+      ['备用手机号码', '139****0002'],
       ['出生日期', '2012-03-15'],
       ['家长姓名', '林海'],
     ];
@@ -138,7 +138,7 @@ test.describe('settings', () => {
     await expect(settings).toContainText('澄屿区禾湾路18号');
     await modify.getByRole('button', { name: '返回' }).click();
     await expect(settings).toContainText('澄屿区新港路2号');
-    await expect(settings).toContainText('13900000003');
+    await expect(settings).toContainText('139****0003');
   });
 
   test('a wrong old password is refused with no request', async ({ page }) => {
@@ -194,7 +194,7 @@ test.describe('settings', () => {
     server,
   }) => {
     const settings = await openSettings(page);
-    const [cookie] = await context.cookies();
+    const cookie = (await context.cookies()).find(({ name }) => name === 'sid');
     expect(cookie).toBeDefined();
     const call = () =>
       fetch(`${server.url}/api/basic/student/onestudentbyap`, {

@@ -50,7 +50,7 @@ test('withdraw an unconfirmed application: "否" sends nothing, "是" removes th
   await expect(detail).toContainText('面试地点：三楼302室');
   await detail.getByRole('button', { name: '取消报名' }).click();
   const question = page.locator('ion-alert');
-  await expect(question).toContainText('确认取消报名吗？');
+  await expect(question).toContainText('确认取消报名《童声合唱团》吗？');
   await question.getByRole('button', { name: '否' }).click();
   await expect(page.getByText('取消', { exact: true })).toBeVisible();
   expect(withdrawals).toEqual([]);

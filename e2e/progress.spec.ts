@@ -94,12 +94,12 @@ test.describe('our server', () => {
     ]);
   });
 
-  test('a result screen leads to 报名进度, its own texts unchanged', async ({ page }) => {
+  test('a result screen leads to 报名进度, with the same date and place', async ({ page }) => {
     await openCatalogue(page);
     await signUpFor(page, '少儿国画');
     const result = screen(page, 'baomingtishi_list3');
     await expect(result).toContainText(
-      '你已经选择“现场支付”，请于2016年09月13日缴费，缴费地点：澄屿区青少年活动中心268号底楼会议室。（逾期视同放弃）',
+      '你已经选择“现场支付”，请于2027年01月09日 12:00缴费，缴费地点：二楼教务室。（逾期视同放弃）',
     );
     await expect(result.getByRole('button')).toHaveText([
       '返回',
@@ -118,6 +118,92 @@ test.describe('our server', () => {
     await expect(result).toBeVisible();
   });
 });
+
+const MINUTE = 60_000;
+/** The phone's wall-clock minute of an instant: the browser runs in Asia/Shanghai. */
+const phoneMinute = (time: number) =>
+  new Intl.DateTimeFormat('sv-SE', {
+    timeZone: 'Asia/Shanghai',
+    year: 'numeric',
+    month: '2-digit',
+    day: '2-digit',
+    hour: '2-digit',
+    minute: '2-digit',
+  }).format(time);
+
+for (const zone of ['UTC', 'Asia/Shanghai']) {
+  test.describe(`a competition signed up after three courses, the server in ${zone}`, () => {
+    const saved = process.env.TZ;
+    // The server is started per test with this worker's environment.
+    test.beforeAll(() => {
+      process.env.TZ = zone;
+    });
+    test.afterAll(() => {
+      process.env.TZ = saved;
+    });
+    const earlier = (minutes: number) => new Date(Date.now() - minutes * MINUTE).toISOString();
+    test.use({
+      fixture: {
+        accounts: [LIN],
+        tables: {
+          course: [1, 2, 3].map((id) => course(id, `课程${id}`, ONLY_SATURDAY)),
+          application: [30, 20, 10].map((minutes, i) => ({
+            ...application(i + 1, i + 1, '4'),
+            createdAt: earlier(minutes),
+          })),
+          competition: [
+            {
+              id: 9,
+              jsName: '青少年机器人挑战赛',
+              jsType: '科学',
+              jsAddress: '禾湾校区科技楼',
+              jsStartTime: '@today+14',
+              jsEndTime: '@today+15',
+              jsBmStartTime: '@today-3',
+              jsBmEndTime: '@today+10',
+              jsNumber: 20,
+              laseNumber: 12,
+              schoolYear: '2026',
+              schoolTerm: '1',
+              status: 1,
+            },
+          ],
+        },
+      },
+    });
+
+    test('comes first in 报名进度, at the minute it was made on the phone', async ({ page }) => {
+      await signIn(page);
+      await page.getByRole('button', { name: /活动报名/ }).click();
+      const catalogue = screen(page, 'gerenjingsai');
+      await catalogue.getByRole('button', { name: '科学', exact: true }).click();
+      await catalogue.getByRole('button', { name: /青少年机器人挑战赛/ }).click();
+      await screen(page, 'GRJSbaoming_detail').getByRole('button', { name: '我要报名' }).click();
+      const before = Date.now();
+      const signedUp = page.waitForResponse((response) =>
+        response.url().endsWith('/api/hdzxcourse/subject/savejsbm'),
+      );
+      await screen(page, 'JSBMagree')
+        .getByRole('button', { name: '我同意以上条款,点击报名' })
+        .click();
+      expect(await (await signedUp).json()).toEqual({ result: 'success' });
+      const after = Date.now();
+      await page.getByRole('alertdialog').getByRole('button', { name: '确定' }).click();
+      await screen(page, 'baomingtishi_list5')
+        .getByRole('button', { name: '查看报名进度' })
+        .click();
+      const items = screen(page, 'baoming-progress').locator('.progress__item');
+      await expect(items.locator('.progress__name')).toHaveText([
+        '竞赛活动青少年机器人挑战赛',
+        '课程课程3',
+        '课程课程2',
+        '课程课程1',
+      ]);
+      const shown = await items.first().locator('.progress__date').first().textContent();
+      expect([phoneMinute(before), phoneMinute(after)]).toContain(shown);
+    });
+  });
+}
 
 base.describe("a server of the centre's API only", () => {
   const record = { idNo: LIN_ID, name: '林小雨', id: 7, sex: '0', birthday: '2012-03-15' };

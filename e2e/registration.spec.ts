@@ -1,12 +1,24 @@
+import { createServer } from 'node:http';
+import type { AddressInfo } from 'node:net';
 import type { Locator, Page } from '@playwright/test';
-import { expect, screen, sentCode, signIn, student, test } from './harness';
+import {
+  expect,
+  routeRequests,
+  screen,
+  sentCode,
+  signIn,
+  startServer,
+  student,
+  test,
+} from './harness';
+import type { RunningServer } from './harness';
 
 test.use({ fixture: { accounts: [student({ telephone: '13800000001' })] } });
 
 const NEW_ID = '330102201406080019';
 
-async function fillRegistration(page: Page, idNo: string) {
-  await page.goto('./');
+async function fillRegistration(page: Page, idNo: string, start = './') {
+  await page.goto(start);
   await page.getByRole('button', { name: '我要注册' }).click();
   const form = screen(page, 'registered');
   const values: [string, string][] = [
@@ -98,8 +110,8 @@ test.describe('registration', () => {
 });
 
 test.describe('password reset', () => {
-  async function fillReset(page: Page, telephone: string) {
-    await page.goto('./');
+  async function fillReset(page: Page, telephone: string, start = './') {
+    await page.goto(start);
     await page.getByRole('button', { name: '重置密码' }).click();
     const form = screen(page, 'zhaohuimima');
     await form.getByPlaceholder('请输入姓名').fill('林小雨');
@@ -185,5 +197,149 @@ test.describe('password reset', () => {
       '/api/system/getStudentPassword',
     ]);
     await expect(screen(page, 'zhaohuimima')).toBeVisible();
+  });
+});
+
+test.describe('a reset that nobody can block', () => {
+  let own: { server: RunningServer; stop: () => void } | undefined;
+  test.afterEach(() => own?.stop());
+
+  /** Asks the server for a code to the child's phone as someone else, from another address. */
+  async function askAsSomeoneElse(server: RunningServer, address: string) {
+    const reply = await fetch(`${server.url}/api/ext/account/reset-code`, {
+      method: 'POST',
+      headers: {
+        'content-type': 'application/x-www-form-urlencoded',
+        'x-forwarded-for': address,
+      },
+      body: new URLSearchParams({
+        name: '林小雨',
+        idNo: '330102201203150013',
+        telephone: '13800000001',
+      }),
+    });
+    return reply.text();
+  }
+
+  test('once others spent the free codes, the phone solves a challenge and gets its code', async ({
+    page,
+  }) => {
+    // Behind a proxy on loopback, as the cluster runs it: each asker counts by its own address.
+    own = await startServer({ accounts: [student({ telephone: '13800000001' })] }, [
+      '--trust-proxy',
+      'loopback',
+    ]);
+    const { server } = own;
+    for (const address of ['192.0.2.1', '192.0.2.2', '192.0.2.3']) {
+      expect(await askAsSomeoneElse(server, address)).toBe('1');
+    }
+    expect(await askAsSomeoneElse(server, '192.0.2.4')).toBe('-3');
+
+    const paths: string[] = [];
+    page.on('request', (request) => {
+      if (request.url().includes('/api/ext/')) paths.push(new URL(request.url()).pathname);
+    });
+    await page.goto(`${server.url}/`);
+    await page.getByRole('button', { name: '重置密码' }).click();
+    const form = screen(page, 'zhaohuimima');
+    await form.getByPlaceholder('请输入姓名').fill('林小雨');
+    await form.getByPlaceholder('请输入身份证号码').fill('330102201203150013');
+    await form.getByPlaceholder('请输入手机号码').fill('13800000001');
+    await form.getByPlaceholder('请输入新密码').fill('Fresh2026!');
+    await form.getByPlaceholder('请输入确认密码').fill('Fresh2026!');
+    const sent = page.waitForResponse(
+      (response) =>
+        response.url().endsWith('/api/ext/account/reset-code') &&
+        (response.request().postData() ?? '').includes('challenge='),
+    );
+    await form.getByRole('button', { name: '获取验证码' }).click();
+    expect(await (await sent).text()).toBe('1');
+    await expect(page.getByText('验证码已发送，请查收短信')).toBeVisible();
+    expect(paths).toEqual([
+      '/api/ext/capabilities',
+      '/api/ext/account/reset-code',
+      '/api/ext/account/challenge',
+      '/api/ext/account/reset-code',
+    ]);
+    await form.getByPlaceholder('请输入验证码').fill(sentCode(server, '13800000001')!);
+    await form.getByRole('button', { name: '确定' }).click();
+    await dismissAlert(page, '修改成功!请登录');
+    await signIn(page, '20230001', 'Fresh2026!', `${server.url}/`);
+  });
+
+  test("against a server of the centre's API only, the reset screen is as it always was", async ({
+    page,
+  }) => {
+    await routeRequests(page, '**/api/ext/capabilities', (route) =>
+      route.fulfill({ status: 404, body: 'Not Found' }),
+    );
+    const calls: { path: string; body: string }[] = [];
+    page.on('request', (request) => {
+      const { pathname } = new URL(request.url());
+      if (pathname.startsWith('/api/'))
+        calls.push({ path: pathname, body: request.postData() ?? '' });
+    });
+    await page.goto('./');
+    await page.getByRole('button', { name: '重置密码' }).click();
+    const form = screen(page, 'zhaohuimima');
+    await expect(form.getByPlaceholder('请输入新密码')).toBeVisible();
+    await expect(form.getByRole('button', { name: '获取验证码' })).toHaveCount(0);
+    await expect(form.getByPlaceholder('请输入验证码')).toHaveCount(0);
+    await form.getByPlaceholder('请输入姓名').fill('林小雨');
+    await form.getByPlaceholder('请输入身份证号码').fill('330102201203150013');
+    await form.getByPlaceholder('请输入手机号码').fill('13800000001');
+    await form.getByPlaceholder('请输入新密码').fill('Fresh2026!');
+    await form.getByPlaceholder('请输入确认密码').fill('Fresh2026!');
+    await form.getByRole('button', { name: '确定' }).click();
+    // Our server hands out no token without a code; the screen answers as it always did.
+    await dismissAlert(page, '填写信息有误');
+    expect(calls).toEqual([
+      { path: '/api/ext/capabilities', body: '' },
+      {
+        path: '/api/system/getStudentPassword',
+        body: 'idNo=330102201203150013&telephone=13800000001&name=%E6%9E%97%E5%B0%8F%E9%9B%A8',
+      },
+    ]);
+  });
+});
+
+test.describe('registration on a server that sends messages', () => {
+  let own: { server: RunningServer; stop: () => void } | undefined;
+  let provider: ReturnType<typeof createServer> | undefined;
+  test.afterEach(() => {
+    own?.stop();
+    provider?.close();
+  });
+
+  test('asks for the code sent to the phone, and registers with it', async ({ page }) => {
+    const messages: { telephone: string; message: string }[] = [];
+    provider = createServer((request, response) => {
+      let body = '';
+      request.on('data', (chunk: Buffer) => (body += chunk.toString()));
+      request.on('end', () => {
+        messages.push(JSON.parse(body) as { telephone: string; message: string });
+        response.end('{}');
+      });
+    });
+    await new Promise<void>((done) => provider!.listen(0, '127.0.0.1', done));
+    const { port } = provider.address() as AddressInfo;
+    own = await startServer({ accounts: [student()] }, [
+      '--sms-url',
+      `http://127.0.0.1:${port}/send`,
+    ]);
+    const start = `${own.server.url}/`;
+    const form = await fillRegistration(page, NEW_ID, start);
+    await form.getByRole('button', { name: '获取验证码' }).click();
+    await expect(page.getByText('验证码已发送，请查收短信')).toBeVisible();
+    await expect.poll(() => messages.length).toBe(1);
+    expect(messages[0]?.telephone).toBe('13700000001');
+    const code = /验证码是(\d{6})/.exec(messages[0]!.message)![1]!;
+    await form.getByPlaceholder('请输入验证码').fill(code);
+    await pickDate(page, '2014年', '六月', '8日');
+    const sent = page.waitForRequest('**/api/system/regusernew');
+    await form.getByRole('button', { name: '立即注册' }).click();
+    expect(new URLSearchParams((await sent).postData() ?? '').get('code')).toBe(code);
+    await dismissAlert(page, '注册成功!');
+    await signIn(page, '王小满', 'Mine2026!', start);
   });
 });

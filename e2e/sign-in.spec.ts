@@ -79,3 +79,24 @@ test('a session the server no longer knows returns to sign-in with a notice', as
   await expect(screen(page, 'login_i')).toBeVisible();
   expect(await page.evaluate(() => localStorage.getItem('info'))).toBeNull();
 });
+
+test('someone guessing at the account does not keep out the phone that signed in there before', async ({
+  page,
+  context,
+  request,
+  server,
+}) => {
+  await signIn(page);
+  // The session is over, as after a long rest: the phone keeps only its mark.
+  await context.clearCookies({ name: 'sid' });
+  await page.reload();
+  await page.locator('ion-alert').getByRole('button', { name: '确定' }).click();
+  await expect(screen(page, 'login_i')).toBeVisible();
+  const guess = (studentNo: string) =>
+    request.post(`${server.url}/api/system/hdzxstudentLogin1`, {
+      form: { studentNo, password: 'wrong' },
+    });
+  for (let i = 0; i < 8; i++) await guess(i % 2 ? '20230001' : 'linxiaoyu');
+  expect((await guess('20230001')).status()).toBe(429);
+  await signIn(page);
+});

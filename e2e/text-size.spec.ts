@@ -216,3 +216,80 @@ test.describe('every entry of 我的 and of the home tab', () => {
     expect(found).toEqual({});
   });
 });
+
+test.describe('at twice the text size, the attendance rows and the video of a micro-lesson', () => {
+  test.use({
+    fixture: {
+      accounts: [LIN],
+      tables: {
+        attendance: Array.from({ length: 3 }, (_, i) => ({
+          idNo: LIN.idNo,
+          subjectName: '少儿英语口语与绘本阅读（提高班）',
+          skTime: `2026-12-0${i + 6} 周日 09:00-10:30`,
+        })),
+        resource: [
+          {
+            title: '生命游戏',
+            url: 'lessons/life.webm',
+            urltype: '视频',
+            temp3: 'lessons/life.jpg',
+            createtime: '@now-1',
+          },
+        ],
+      },
+    },
+  });
+
+  for (const width of [390, 320]) {
+    test.describe(`${width} px wide`, () => {
+      test.use({ viewport: { width, height: 700 } });
+
+      test('the attendance rows show their whole date, time and course', async ({ page }) => {
+        await scaleText(page, 2);
+        await signIn(page);
+        await page.getByRole('tab', { name: '我的' }).click();
+        await page.getByRole('button', { name: '我的考勤' }).click();
+        const attendance = await settled(page, 'kaoqin');
+        await expect(attendance.getByRole('listitem')).toHaveCount(3);
+        await expect(attendance.getByText('2026-12-06 周日 09:00-10:30')).toBeVisible();
+        expect(await layoutFaults(page, 21.5)).toEqual([]);
+        expect(await sidewaysScrolls(page)).toEqual([]);
+      });
+
+      test('"继续播放" and its notice stay on the video and cover nothing below it', async ({
+        page,
+      }) => {
+        await scaleText(page, 2);
+        await signIn(page);
+        await page.getByRole('tab', { name: '我的' }).click();
+        await page.getByRole('button', { name: '我的微课' }).click();
+        await screen(page, 'top_microLesson_List')
+          .getByRole('button', { name: '生命游戏' })
+          .click();
+        const viewer = await settled(page, 'teachingMaterials_info');
+        const play = viewer.getByRole('button', { name: '继续播放' });
+        await expect(play).toBeVisible();
+        const boxes = await viewer.evaluate((shown) => {
+          const box = (selector: string) => shown.querySelector(selector)!.getBoundingClientRect();
+          const [player, notice, button, actions] = [
+            '.player',
+            '.player__notice',
+            '.player__play',
+            '.viewer__actions',
+          ].map(box);
+          return {
+            noticeInPlayer:
+              notice!.top >= player!.top - 1 &&
+              notice!.bottom <= player!.bottom + 1 &&
+              button!.bottom <= player!.bottom + 1,
+            actionsBelow: actions!.top >= player!.bottom - 1,
+          };
+        });
+        expect(boxes).toEqual({ noticeInPlayer: true, actionsBelow: true });
+        expect(await layoutFaults(page, 21.5)).toEqual([]);
+        await play.click();
+        await expect(play).toHaveCount(0);
+      });
+    });
+  }
+});

@@ -1,13 +1,16 @@
 import { resolve } from 'node:path';
 import { parseArgs } from 'node:util';
 import { nginxConfig } from '../server/src/cluster/nginx-conf';
+import { readTrustProxy } from '../server/src/config';
 import { securityHeaders } from './server-cluster';
 
 /**
  * npm run nginx-conf -- --upstreams 127.0.0.1:8081,127.0.0.1:8082 [--port 80] [--host ADDR]
- *   [--static app/dist] [--temp /var/lib/chengyu-nginx] [--user www-data] > chengyu-nginx.conf
+ *   [--static app/dist] [--temp /var/lib/chengyu-nginx] [--user www-data]
+ *   [--trust-proxy 127.0.0.1] > chengyu-nginx.conf
  * Prints the nginx configuration for instances that are running: the app's files get the
- * security headers the first instance sends.
+ * security headers the first instance sends. `--trust-proxy` names a TLS terminator in front
+ * of nginx whose X-Forwarded-For names the phone.
  */
 
 const { values } = parseArgs({
@@ -18,6 +21,7 @@ const { values } = parseArgs({
     static: { type: 'string', default: 'app/dist' },
     temp: { type: 'string', default: '/var/lib/chengyu-nginx' },
     user: { type: 'string' },
+    'trust-proxy': { type: 'string' },
   },
 });
 
@@ -28,6 +32,13 @@ const upstreams = (values.upstreams ?? '')
 const port = Number(values.port);
 if (upstreams.length === 0 || !Number.isInteger(port) || port < 1 || port > 65535) {
   console.error('give --upstreams host:port,... of the running instances, and a --port');
+  process.exit(64);
+}
+let trustProxy: string[] = [];
+try {
+  trustProxy = readTrustProxy(values['trust-proxy']);
+} catch (error) {
+  console.error(error instanceof Error ? error.message : String(error));
   process.exit(64);
 }
 
@@ -42,6 +53,7 @@ try {
       headers: securityHeaders(reply),
       ...(values.host ? { host: values.host } : {}),
       ...(values.user ? { user: values.user } : {}),
+      ...(trustProxy.length > 0 ? { trustProxy } : {}),
     }),
   );
 } catch (error) {

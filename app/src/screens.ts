@@ -52,7 +52,10 @@ export const screens = {
   // The entry screen comes with the app's own code: every start opens it first. So does the
   // sign-in screen, a new phone's first screen: fetched after the entry's wait, it would be shown
   // behind a waiting dialog.
-  login: screen('shell', 'entry: main frame or sign-in', () => Promise.resolve({ default: login })),
+  login: {
+    ...screen('shell', 'entry: main frame or sign-in', () => Promise.resolve({ default: login })),
+    blank: true,
+  },
   login_i: screen<{ tag?: 'logout' }>('shell', 'sign-in', () =>
     Promise.resolve({ default: loginI }),
   ),
@@ -135,6 +138,11 @@ export const screens = {
     () => import('./courses/kecheng-list.vue'),
   ),
   zaidu_list: screen('courses', 'confirmed courses', () => import('./courses/zaidu_list.vue')),
+  kebiao: screen(
+    'courses',
+    'week timetable of the confirmed courses',
+    () => import('./courses/kebiao.vue'),
+  ),
   'baoming-progress': screen(
     'courses',
     'where every application stands, with its steps',
@@ -312,12 +320,14 @@ export const screens = {
   ),
   modify: screen('account', 'edit the student’s details', () => import('./account/modify.vue')),
   genggaimima: screen('account', 'change password', () => import('./account/genggaimima.vue')),
-  zhaohuimima: screen(
-    'account',
-    'reset a forgotten password',
-    () => import('./account/zhaohuimima.vue'),
-  ),
-  registered: screen('account', 'registration', () => import('./account/registered.vue')),
+  zhaohuimima: {
+    ...screen('account', 'reset a forgotten password', () => import('./account/zhaohuimima.vue')),
+    form: true,
+  },
+  registered: {
+    ...screen('account', 'registration', () => import('./account/registered.vue')),
+    form: true,
+  },
   'work-index': screen<None, { gohome: None }>(
     'account',
     'the student’s works',

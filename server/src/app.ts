@@ -20,6 +20,7 @@ import crossOrigin from './plugins/cors';
 import database from './plugins/database';
 import files from './plugins/files';
 import openapi from './plugins/openapi';
+import consolePages from './plugins/console';
 import headers from './plugins/headers';
 import host from './plugins/host';
 import origin from './plugins/origin';
@@ -35,8 +36,6 @@ declare module 'fastify' {
   }
 }
 
-import { FILES_FOLDER } from './config';
-export { FILES_FOLDER };
 export const API_PREFIX = '/api';
 
 /** The settings that the app reads at boot; relative, so they follow wherever it is served. */
@@ -126,6 +125,7 @@ export async function buildApp(config: ServerConfig, db?: Db): Promise<FastifyIn
   await app.register(files, { folder: config.filesDir });
 
   await app.register(routes, { prefix: API_PREFIX });
+  await app.register(consolePages);
 
   app.get('/config.json', async (_request, reply) =>
     reply.header('cache-control', 'no-cache').send(APP_SETTINGS),

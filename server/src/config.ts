@@ -2,6 +2,7 @@ import { fileURLToPath } from 'node:url';
 import { parseArgs } from 'node:util';
 import { isIP } from 'node:net';
 import { join } from 'node:path';
+import { DEFAULT_TIME_ZONE, isTimeZone } from './dates';
 import { DEFAULT_SMS_TEMPLATE } from './messages/sender';
 
 export interface ServerConfig {
@@ -37,9 +38,16 @@ export interface ServerConfig {
    * rate limits per address then count the phone, not nginx. None by default.
    */
   trustProxy?: string[];
+  /**
+   * The centre's IANA time zone: its calendar days and wall-clock times are of this zone,
+   * whatever zone the server's machine runs in.
+   */
+  timeZone: string;
   /** PEM files: with both, the server speaks HTTPS itself. */
   tlsCert?: string;
   tlsKey?: string;
+  /** Threads that work uploaded pictures, and pictures that may wait; sized to the machine when absent. */
+  pictureWork?: { threads?: number; queue?: number };
 }
 
 export const FILES_FOLDER = 'files';
@@ -59,17 +67,36 @@ const list = (value: string | undefined) =>
     .map((origin) => origin.trim())
     .filter(Boolean);
 
-/** Names the proxy library knows for whole ranges. */
-const PROXY_RANGES = new Set(['loopback', 'linklocal', 'uniquelocal']);
+/** The names the proxy library knows for whole ranges, and the ranges they stand for. */
+export const PROXY_RANGES: Readonly<Record<string, readonly string[]>> = {
+  loopback: ['127.0.0.0/8', '::1/128'],
+  linklocal: ['169.254.0.0/16', 'fe80::/10'],
+  uniquelocal: ['10.0.0.0/8', '172.16.0.0/12', '192.168.0.0/16', 'fc00::/7'],
+};
 
 function isProxyEntry(entry: string): boolean {
-  if (PROXY_RANGES.has(entry)) return true;
+  if (Object.hasOwn(PROXY_RANGES, entry)) return true;
   const [address = '', bits, ...rest] = entry.split('/');
   const family = isIP(address);
   if (family === 0 || rest.length > 0) return false;
   if (bits === undefined) return true;
   const n = Number(bits);
   return /^\d+$/.test(bits) && n <= (family === 4 ? 32 : 128);
+}
+
+/**
+ * The proxies of a `--trust-proxy` value: addresses, CIDRs or range names, separated by
+ * commas. Anything else is refused, so that a typing error never trusts more than was meant.
+ */
+export function readTrustProxy(value: string | undefined): string[] {
+  const trusted = list(value);
+  const bad = trusted.find((entry) => !isProxyEntry(entry));
+  if (bad !== undefined) {
+    throw new Error(
+      `--trust-proxy takes addresses, CIDRs or "loopback", separated by commas; not ${bad}`,
+    );
+  }
+  return trusted;
 }
 
 /** Flags win over the environment, which wins over the defaults. */
@@ -96,6 +123,7 @@ export function readConfig(argv: string[], env: NodeJS.ProcessEnv = process.env)
       'tls-cert': { type: 'string' },
       'tls-key': { type: 'string' },
       'trust-proxy': { type: 'string' },
+      'time-zone': { type: 'string' },
     },
   });
   const publicUrl = values['public-url'] ?? env.PUBLIC_URL;
@@ -115,11 +143,11 @@ export function readConfig(argv: string[], env: NodeJS.ProcessEnv = process.env)
   if (!Number.isInteger(poolSize) || poolSize < 1) {
     throw new Error('--pool-size must be a whole number of at least 1');
   }
-  const trustProxy = list(values['trust-proxy'] ?? env.TRUST_PROXY);
-  const badProxy = trustProxy.find((entry) => !isProxyEntry(entry));
-  if (badProxy !== undefined) {
+  const trustProxy = readTrustProxy(values['trust-proxy'] ?? env.TRUST_PROXY);
+  const timeZone = values['time-zone'] ?? env.TIME_ZONE ?? DEFAULT_TIME_ZONE;
+  if (!isTimeZone(timeZone)) {
     throw new Error(
-      `--trust-proxy takes addresses, CIDRs or "loopback", separated by commas; not ${badProxy}`,
+      `--time-zone must be an IANA time-zone name such as Asia/Shanghai, not ${timeZone}`,
     );
   }
   const dataDir = values.data ?? env.DATA_DIR ?? 'data';
@@ -137,6 +165,7 @@ export function readConfig(argv: string[], env: NodeJS.ProcessEnv = process.env)
     smsTemplate: values['sms-template'] ?? env.SMS_TEMPLATE ?? DEFAULT_SMS_TEMPLATE,
     appDir: values.app ?? env.APP_DIR ?? DEFAULT_APP,
     logger: !(values.quiet ?? env.QUIET === '1'),
+    timeZone,
     ...(trustProxy.length > 0 ? { trustProxy } : {}),
     ...(databaseUrl ? { databaseUrl } : {}),
     ...(publicUrl ? { publicUrl } : {}),

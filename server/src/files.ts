@@ -3,14 +3,16 @@ import { mkdir, rename, rm, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import fp from 'fastify-plugin';
-import { BadRequest, Refusal } from './http';
-import { NotAPicture, reencodePicture } from './pictures';
-import { Unauthorized } from './plugins/auth';
+import { BadRequest, Refusal, Unauthorized } from './http';
+import { NotAPicture, pricePicture, pricePost } from './pictures';
+import type { Picture, Price } from './pictures';
+import { chargeUploads, checkQuotaLeft } from './upload-quota';
 
 /**
- * The file area's uploads: pictures only, decoded and encoded anew, under generated names.
- * A picture is written under a temporary name first and moved into place once its record is
- * stored; a failed store removes it, and a picture a record no longer names is removed too.
+ * The file area's uploads: pictures only, priced from their headers, counted to the student's
+ * day, worked in the picture pool (./pictures.ts), and stored under generated names. A picture
+ * is written under a temporary name first and moved into place once its record is stored; a
+ * failed store removes it, and a picture a record no longer names is removed too.
  */
 
 export const MAX_PICTURE_BYTES = 2 * 1024 * 1024;
@@ -40,25 +42,30 @@ const hasStatus = (error: unknown): error is Error & { statusCode: number } =>
   error.statusCode < 500;
 
 /**
- * Every form with files needs a session, which is known before the body: a caller without one
- * is turned away before a byte of the body is read, however large it says it is.
+ * Every form with files needs a session, a place in the picture pool and pictures left in the
+ * student's day, all known before the body: a form without them is turned away before a byte
+ * of it is read, however large it says it is, so that refusing it costs next to nothing.
  */
-export const formsWithFilesNeedSession = fp(async function formsWithFilesNeedSession(
-  app: FastifyInstance,
-) {
+export const guardFormsWithFiles = fp(async function guardFormsWithFiles(app: FastifyInstance) {
   app.addHook('onRequest', async (request, reply) => {
-    if (request.student || !request.routeOptions.url || request.routeOptions.config.public) return;
-    if (/^multipart\//i.test(request.headers['content-type'] ?? '')) {
+    if (!request.routeOptions.url || request.routeOptions.config.public) return;
+    if (!/^multipart\//i.test(request.headers['content-type'] ?? '')) return;
+    try {
+      if (!request.student) throw new Unauthorized('sign in before sending a form with files');
+      app.pictures.checkRoom();
+      await checkQuotaLeft(app.db, request.student.id, new Date(), app.config.timeZone);
+    } catch (error) {
       // Not a byte of the body is read; the connection ends with the answer.
       reply.header('connection', 'close');
-      throw new Unauthorized('sign in before sending a form with files');
+      throw error;
     }
   });
 });
 
 /**
- * Reads a whole multipart body: its text fields and its files (each at most 2 MiB). A body
- * the parser cannot follow (no boundary, cut short) is the client's fault: a 400.
+ * Reads a whole multipart body: its text fields and its pictures (each at most 2 MiB sent),
+ * the pictures as they will be stored. A body the parser cannot follow (no boundary, cut
+ * short) is the client's fault: a 400.
  */
 export async function readMultipart(request: FastifyRequest): Promise<MultipartForm> {
   if (!request.isMultipart()) throw new Refusal('expected a multipart form', 415);
@@ -84,7 +91,61 @@ export async function readMultipart(request: FastifyRequest): Promise<MultipartF
     const reason = error instanceof Error ? error.message : String(error);
     throw new BadRequest(`malformed multipart body: ${reason}`);
   }
-  return form;
+  return { fields: form.fields, files: await workPictures(request, form.files) };
+}
+
+/** The bytes to store of each picture the pool has worked, and their extension. */
+const worked = new WeakMap<Buffer, string>();
+
+const asBadRequest = (error: unknown) =>
+  error instanceof NotAPicture ? new BadRequest(error.message) : error;
+
+/** Each picture's price from its header, and the form's; a 400 for more than the app needs. */
+async function priced(sent: UploadedFile[]): Promise<Price[]> {
+  try {
+    const prices = await Promise.all(sent.map((file) => pricePicture(file.buffer)));
+    pricePost(prices);
+    return prices;
+  } catch (error) {
+    throw asBadRequest(error);
+  }
+}
+
+/**
+ * A form's pictures: let into the pool together (a 503 when it is full), counted to the
+ * student's day (a 429 over the quota), priced from their headers, each and all together (a
+ * 400 for more than any picture of the app needs), and only then worked there.
+ */
+async function workPictures(
+  request: FastifyRequest,
+  sent: UploadedFile[],
+): Promise<UploadedFile[]> {
+  if (sent.length === 0) return [];
+  const { student } = request;
+  if (!student) throw new Unauthorized('sign in before sending a form with files');
+  const { pictures: pool, db, config } = request.server;
+  const bytes = sent.reduce((sum, file) => sum + file.buffer.length, 0);
+  return pool.admit(sent.length, async (work) => {
+    await chargeUploads(
+      db,
+      student.id,
+      { pictures: sent.length, bytes },
+      new Date(),
+      config.timeZone,
+    );
+    const prices = await priced(sent);
+    // Every picture ends before the form does, so that its place in the pool is free again.
+    const outcomes = await Promise.allSettled(
+      sent.map((file, index) => work(file.buffer, prices[index]!)),
+    );
+    const failed = outcomes.find((outcome) => outcome.status === 'rejected');
+    if (failed) throw asBadRequest(failed.reason);
+    return outcomes.map((outcome, index) => {
+      const picture = (outcome as PromiseFulfilledResult<Picture>).value;
+      worked.set(picture.bytes, picture.ext);
+      return { field: sent[index]!.field, buffer: picture.bytes };
+    });
+  });
 }
 
 /** A picture written under its temporary name, and the reference it gets once in place. */
@@ -93,24 +154,19 @@ export interface StagedPicture {
   temporary: string;
 }
 
-/** Checks and re-encodes a picture and writes it under a temporary name of `folder`. */
+/** Writes a picture of a form read by `readMultipart` under a temporary name of `folder`. */
 async function stagePicture(
   filesDir: string,
   folder: string,
   buffer: Buffer,
 ): Promise<StagedPicture> {
-  if (buffer.length > MAX_PICTURE_BYTES) throw new Refusal('picture larger than 2 MiB', 413);
-  let picture;
-  try {
-    picture = await reencodePicture(buffer);
-  } catch (error) {
-    if (error instanceof NotAPicture) throw new BadRequest(error.message);
-    throw error;
-  }
+  const ext = worked.get(buffer);
+  // Only what the pool gave back is ever written: never bytes as they were sent.
+  if (ext === undefined) throw new Error('a picture that was not worked in the pool');
   await mkdir(join(filesDir, folder), { recursive: true });
-  const name = `${randomUUID()}.${picture.ext}`;
+  const name = `${randomUUID()}.${ext}`;
   const temporary = join(folder, `${TEMPORARY_PREFIX}${name}`);
-  await writeFile(join(filesDir, temporary), picture.bytes, { flag: 'wx' });
+  await writeFile(join(filesDir, temporary), buffer, { flag: 'wx' });
   return { reference: `${folder}/${name}`, temporary };
 }
 

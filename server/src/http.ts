@@ -13,7 +13,13 @@ interface Bound {
   maxLength: number;
   pattern?: string;
 }
-const text = (maxLength: number): Bound => ({ type: 'string', maxLength });
+/**
+ * Text either database keeps as it came: PostgreSQL refuses a NUL (SQLite keeps it), and each
+ * engine would keep half of a UTF-16 pair, which only a JSON body can carry, as a different
+ * replacement. The other shapes below allow neither already.
+ */
+const STORABLE = '^[^\\u0000\\ud800-\\udfff]*$';
+const text = (maxLength: number): Bound => ({ type: 'string', maxLength, pattern: STORABLE });
 const shaped = (pattern: string, maxLength = 32): Bound => ({ type: 'string', maxLength, pattern });
 
 /**
@@ -121,6 +127,9 @@ const BOUNDS: Record<string, Bound> = {
 
 export const fieldBound = (name: string): Bound => BOUNDS[name] ?? DEFAULT;
 
+/** A text field of a route's own schema: at most `maxLength` characters either database keeps. */
+export const textField = (maxLength: number): Bound => text(maxLength);
+
 /** Characters as a reader counts them, so that one emoji is one. */
 export const characterCount = (text: string) => Array.from(text).length;
 
@@ -182,6 +191,7 @@ export function multipartSchema(
 
 /** What each shape asks for, in the words of a 400's message. */
 const SHAPES: Record<string, string> = {
+  [STORABLE]: 'text without NUL characters or unpaired surrogates',
   [PHONE.pattern ?? '']: 'eleven digits',
   [IDENTITY.pattern ?? '']: 'printable characters only',
   [TOKEN.pattern ?? '']: 'printable characters only',
@@ -225,6 +235,13 @@ export class BadRequest extends Refusal {
   }
 }
 
+/** A call that names a student other than the signed-in one, or names one without a session. */
+export class Unauthorized extends Refusal {
+  constructor(message = 'not signed in as this student') {
+    super(message, 401);
+  }
+}
+
 export class NotFound extends Refusal {
   constructor(message: string) {
     super(message, 404);
@@ -244,7 +261,8 @@ export function checkFields(fields: Record<string, string>): void {
     if (characterCount(value) > bound.maxLength) {
       throw new BadRequest(`${name} is longer than ${bound.maxLength} characters`);
     }
-    if (bound.pattern && !new RegExp(bound.pattern).test(value)) {
+    // As the schemas read it: by code points, so that a pair of surrogates is one character.
+    if (bound.pattern && !new RegExp(bound.pattern, 'u').test(value)) {
       throw new BadRequest(`${name} is not in its expected form`);
     }
   }

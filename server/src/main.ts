@@ -5,6 +5,7 @@ import { commands } from './commands';
 import { LISTEN_BACKLOG, readConfig } from './config';
 import { DatabaseUnreachable, openStorage } from './storage/database';
 import { demoAccounts, seed } from './storage/seed';
+import { demoStaff } from './staff/fixture';
 
 const STORAGE_FLAGS = ['--data', '--database', '--pool-size', '--files'];
 
@@ -88,7 +89,7 @@ try {
     }
   } else if (command === 'seed') {
     const storage = await open();
-    await seed(storage, config.fixture, config.filesDir);
+    await seed(storage, config.fixture, config.filesDir, { timeZone: config.timeZone });
     await storage.close();
     console.log(
       `seeded ${config.databaseUrl ? 'the database' : config.dataDir} from ${config.fixture}`,
@@ -116,6 +117,9 @@ try {
     if (app.databaseCreated) {
       for (const account of demoAccounts(config.fixture)) {
         console.log(`demo account: ${account.studentNo} / ${account.password} (${account.name})`);
+      }
+      for (const member of demoStaff(config.fixture)) {
+        console.log(`demo staff at ${address}/console/: ${member}`);
       }
     }
     for (const signal of ['SIGINT', 'SIGTERM'] as const) {

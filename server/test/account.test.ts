@@ -1,4 +1,7 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { createServer } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { DEFAULT_SMS_TEMPLATE } from '../src/messages/sender';
 import { fixture, idCardNumber, makeRegistration, makeStudent, PASSWORD } from './factories';
 import { execute, selectOne, sentCode, testServer } from './helpers';
 import type { TestServer } from './helpers';
@@ -225,23 +228,29 @@ describe('rate limits', () => {
       payload: new URLSearchParams(fields).toString(),
     });
 
+  const registration = (idNo: string) => makeRegistration({ idNo, birthday: '2000-01-01' });
+  const lookup = (idNo: string) => ({ idNo, telephone: '13800000009', name: 'x' });
+
   it.each([
-    ['system/regusernew', (idNo: string) => makeRegistration({ idNo, birthday: '2000-01-01' })],
-    [
-      'system/getStudentPassword',
-      (idNo: string) => ({ idNo, telephone: '13800000009', name: 'x' }),
-    ],
-  ])('%s limits each address and each identity-card number', async (path, form) => {
+    ['system/regusernew', registration],
+    ['system/getStudentPassword', lookup],
+  ])('%s limits each address', async (path, form) => {
     const fromOne = [];
     for (let i = 0; i < 3; i++)
       fromOne.push((await send(path, form(`n${i}`), '10.0.0.1')).statusCode);
     expect(fromOne).toEqual([200, 200, 429]);
+  });
 
+  it.each([
+    ['system/regusernew', registration, [200, 200, 429]],
+    // A limit per number that anyone can spend would keep the child from their own reset.
+    ['system/getStudentPassword', lookup, [200, 200, 200]],
+  ])('%s limits one identity-card number from many addresses: %j', async (path, form, codes) => {
     const oneNumber = [];
     for (let i = 0; i < 3; i++) {
       oneNumber.push((await send(path, form(alice.idNo), `10.0.1.${i}`)).statusCode);
     }
-    expect(oneNumber).toEqual([200, 200, 429]);
+    expect(oneNumber).toEqual(codes);
   });
 
   it('limits password changes per address', async () => {
@@ -394,5 +403,128 @@ describe('basic/student/editstudentinfo', () => {
     );
     expect(response.statusCode).toBe(401);
     expect(await details()).toMatchObject({ fatherName: alice.fatherName ?? '' });
+  });
+});
+
+/** A message provider on loopback that keeps what it is sent, as a real one would deliver it. */
+async function fakeProvider() {
+  const messages: { telephone: string; message: string }[] = [];
+  const provider = createServer((request, response) => {
+    let body = '';
+    request.on('data', (chunk: Buffer) => (body += chunk.toString()));
+    request.on('end', () => {
+      messages.push(JSON.parse(body) as { telephone: string; message: string });
+      response.end('{}');
+    });
+  });
+  await new Promise<void>((done) => provider.listen(0, '127.0.0.1', done));
+  const { port } = provider.address() as AddressInfo;
+  return {
+    url: `http://127.0.0.1:${port}/send`,
+    messages,
+    close: () => new Promise<void>((done) => provider.close(() => done())),
+  };
+}
+
+describe('registration where the server sends messages', () => {
+  let provider: Awaited<ReturnType<typeof fakeProvider>>;
+  let sending: TestServer;
+  beforeEach(async () => {
+    provider = await fakeProvider();
+    sending = await testServer(fixture({ accounts: [alice] }), {
+      smsUrl: provider.url,
+      smsTemplate: DEFAULT_SMS_TEMPLATE,
+    });
+  });
+  afterEach(async () => {
+    await sending.close();
+    await provider.close();
+  });
+
+  const register = async (fields: Record<string, string>, remoteAddress = '10.7.0.1') => {
+    const reply = await sending.app.inject({
+      method: 'POST',
+      url: '/api/system/regusernew',
+      remoteAddress,
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      payload: new URLSearchParams(fields).toString(),
+    });
+    return reply.statusCode === 200 ? reply.body : reply.statusCode;
+  };
+  const students = async () =>
+    ((await selectOne(sending.storage, 'select count(*) as n from student')) as { n: number }).n;
+
+  /** Asks for a code to the phone and reads it from what the provider was sent. */
+  async function codeFor(telephone: string) {
+    const before = provider.messages.length;
+    const reply = await sending.post('ext/account/registration-code', { telephone });
+    expect(reply.body).toBe('1');
+    await vi.waitFor(() => expect(provider.messages.length).toBe(before + 1));
+    const message = provider.messages.at(-1)!;
+    expect(message.telephone).toBe(telephone);
+    return /验证码是(\d{6})/.exec(message.message)![1]!;
+  }
+
+  it('says so in its capabilities', async () => {
+    const { extensions } = (await sending.post('ext/capabilities')).json<{
+      extensions: string[];
+    }>();
+    expect(extensions).toContain('registration-code');
+  });
+
+  it("registers only with the code sent to the form's phone, and takes that code once", async () => {
+    const form = makeRegistration();
+    expect(await register(form)).toBe('-4');
+    const code = await codeFor(form.telephone!);
+    const wrong = code === '000000' ? '000001' : '000000';
+    expect(await register({ ...form, code: wrong })).toBe('-4');
+    expect(await register({ ...form, code })).toBe('1');
+    expect(await students()).toBe(2);
+    const next = makeRegistration({ telephone: form.telephone! });
+    expect(await register({ ...next, code })).toBe('-4');
+  });
+
+  it.each([
+    ['a code sent to another phone', '13700000009', {}],
+    // Whoever lacks the code learns nothing of the number: not even that it is registered.
+    ['a wrong code, with a registered number', '', { idNo: alice.idNo, birthday: '2012-03-15' }],
+  ])('answers "-4" to %s and adds nobody', async (_case, sentTo, overrides) => {
+    const form = makeRegistration(overrides);
+    const code = await codeFor(sentTo || form.telephone!);
+    const given = sentTo ? code : code === '000000' ? '000001' : '000000';
+    expect(await register({ ...form, code: given })).toBe('-4');
+    expect(await students()).toBe(1);
+  });
+
+  it('ends the tries of an address after five wrong codes, never the code', async () => {
+    const form = makeRegistration();
+    const code = await codeFor(form.telephone!);
+    const wrong = code === '000000' ? '000001' : '000000';
+    for (let i = 0; i < 5; i++) expect(await register({ ...form, code: wrong })).toBe('-4');
+    expect(await register({ ...form, code })).toBe(429);
+    expect(await register({ ...form, code }, '10.7.0.2')).toBe('1');
+  });
+
+  it('sends three codes to a phone an hour freely, then asks for a solved challenge', async () => {
+    const answers = [];
+    for (let i = 0; i < 4; i++) {
+      const reply = await sending.app.inject({
+        method: 'POST',
+        url: '/api/ext/account/registration-code',
+        remoteAddress: `10.8.0.${i}`,
+        headers: { 'content-type': 'application/x-www-form-urlencoded' },
+        payload: 'telephone=13700000001',
+      });
+      answers.push(reply.body);
+    }
+    expect(answers).toEqual(['1', '1', '1', '-3']);
+  });
+});
+
+describe('registration where the server sends no messages', () => {
+  it('is as it always was: no code asked for, and no way to ask for one', async () => {
+    expect((await server.post('system/regusernew', makeRegistration())).body).toBe('1');
+    const asked = await server.post('ext/account/registration-code', { telephone: '13700000001' });
+    expect(asked.statusCode).toBe(404);
   });
 });

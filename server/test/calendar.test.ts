@@ -1,19 +1,26 @@
+import { createHash } from 'node:crypto';
 import ICAL from 'ical.js';
 import { afterEach, describe, expect, it } from 'vitest';
 import { calendarOf } from '../src/courses/calendar';
-import { fixture, makeApplication, makeCourse, makeStudent, PASSWORD } from './factories';
+import {
+  fixture,
+  idCardNumber,
+  makeApplication,
+  makeCourse,
+  makeStudent,
+  PASSWORD,
+} from './factories';
 import { testServer } from './helpers';
 import type { TestServer } from './helpers';
 
-const student = makeStudent({ studentNo: 'K001' });
-let server: TestServer | undefined;
+const student = makeStudent({ studentNo: 'K001', idNo: idCardNumber('20120101', '020') });
+const servers: TestServer[] = [];
 afterEach(async () => {
-  await server?.close();
-  server = undefined;
+  await Promise.all(servers.splice(0).map((server) => server.close()));
 });
 
 async function start(dates: Record<string, Record<string, unknown>[]> = {}) {
-  server = await testServer(
+  const server = await testServer(
     fixture({
       accounts: [student],
       tables: {
@@ -51,6 +58,7 @@ async function start(dates: Record<string, Record<string, unknown>[]> = {}) {
       },
     }),
   );
+  servers.push(server);
   return server;
 }
 
@@ -171,5 +179,56 @@ describe('the calendar file', () => {
     expect(eventsOf(notMine.body)).toEqual([]);
     const other = await s.post('ext/calendar', { idNo: '330102201201019999' }, cookie);
     expect(other.statusCode).toBe(401);
+  });
+});
+
+describe("the calendar file's event ids", () => {
+  const uidsOf = (text: string) =>
+    new ICAL.Component(ICAL.parse(text))
+      .getAllSubcomponents('vevent')
+      .map((vevent) => String(vevent.getFirstPropertyValue('uid')));
+
+  /** Every digest of the number, or of a way of writing it, that needs no secret. */
+  function unkeyedDigests(idNo: string): string[] {
+    const variants = [idNo, idNo.toLowerCase(), idNo.slice(0, 17), ` ${idNo} `, `${idNo}\n`];
+    return ['sha256', 'sha1', 'md5', 'sha512', 'sha3-256'].flatMap((algorithm) =>
+      variants.flatMap((variant) => {
+        const digest = createHash(algorithm).update(variant).digest();
+        return ['hex', 'base64url'].map((encoding) =>
+          digest.toString(encoding as BufferEncoding).slice(0, 8),
+        );
+      }),
+    );
+  }
+
+  it('lead back to nothing of the student without the server secret', async () => {
+    const s = await start();
+    const uids = uidsOf(await calendarOf(s.app.db, student.idNo, undefined, NOW));
+    expect(uids.length).toBeGreaterThan(0);
+    const said = [student.idNo, student.idNo.slice(6, 14), student.studentNo, student.name];
+    for (const uid of uids) {
+      for (const digest of unkeyedDigests(student.idNo)) expect(uid).not.toContain(digest);
+      for (const part of said) expect(uid).not.toContain(part);
+    }
+  });
+
+  it('stay the same in every download, on every instance, and differ between installations', async () => {
+    const s = await start();
+    const cookie = await s.signIn('K001', PASSWORD);
+    const download = async (post: TestServer['post']) =>
+      uidsOf((await post('ext/calendar', { idNo: student.idNo }, cookie)).body);
+    const first = await download(s.post);
+    expect(new Set(first).size).toBe(first.length);
+    expect(await download(s.post)).toEqual(first);
+    const sibling = await s.sibling();
+    try {
+      expect(await download(sibling.post)).toEqual(first);
+    } finally {
+      await sibling.close();
+    }
+    const other = await start();
+    const elsewhere = uidsOf(await calendarOf(other.app.db, student.idNo, undefined, NOW));
+    expect(elsewhere).toHaveLength(first.length);
+    for (const uid of elsewhere) expect(first).not.toContain(uid);
   });
 });

@@ -1,8 +1,10 @@
+import type { Kysely } from 'kysely';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { REFUSALS } from '../src/competitions/signup';
-import { formatDate } from '../src/dates';
+import { REFUSALS } from '../src/competitions/service';
+import { dayIn, DEFAULT_TIME_ZONE } from '../src/dates';
+import { up as stampsToInstants } from '../src/storage/migrations/2027_01_05_0300_instants';
 import { fixture, makeCompetition, makeStudent, PASSWORD } from './factories';
-import { selectOne, testServer } from './helpers';
+import { select, selectOne, testServer } from './helpers';
 import type { TestServer } from './helpers';
 
 const boy = makeStudent({ studentNo: 'BOY1', sex: '0', birthday: '2012-03-15' });
@@ -23,7 +25,7 @@ const projects = [
     id: 6,
     jsName: '今天结束',
     jsType: '科学',
-    jsEndTime: formatDate(new Date(), false),
+    jsEndTime: dayIn(new Date(), DEFAULT_TIME_ZONE),
   }),
 ];
 
@@ -174,7 +176,7 @@ describe('hdzxcourse/subject/savejsbm', () => {
   });
 
   it('keeps the sign-up open all through its last day', async () => {
-    const today = formatDate(new Date(), false);
+    const today = dayIn(new Date(), DEFAULT_TIME_ZONE);
     const lastDay = await testServer(
       fixture({
         accounts: [boy],
@@ -254,4 +256,43 @@ describe('who may sign up and see sign-ups', () => {
     const mine = await server.post(SIGNUPS, { idNo: boy.idNo, page: 1, rows: 50 }, cookie);
     expect(rowsOf(mine)).toEqual([]);
   });
+});
+
+describe('sign-ups stamped with the wall-clock time, before they were instants', () => {
+  it.each([
+    ['Asia/Shanghai', '2027-01-04T23:34:00.000Z', '2027-01-05 07:34:00'],
+    ['UTC', '2027-01-05T07:34:00.000Z', '2027-01-05 15:34:00'],
+  ])(
+    "become the instants they were in the centre's zone (%s), and list as before",
+    async (timeZone, instant, listed) => {
+      const legacy = await testServer(
+        fixture({
+          accounts: [boy],
+          tables: {
+            competition: [makeCompetition({ id: 1 }), makeCompetition({ id: 2 })],
+            competition_signup: [
+              { jsId: 1, idNo: boy.idNo, createdAt: '2027-01-05 07:34:00' },
+              { jsId: 2, idNo: boy.idNo, createdAt: '2027-01-05T00:00:00.000Z' },
+            ],
+          },
+        }),
+      );
+      try {
+        await stampsToInstants(legacy.storage.db as unknown as Kysely<unknown>, { timeZone });
+        const stored = await select<{ createdAt: string }>(
+          legacy.storage,
+          'select createdAt from competition_signup order by jsId',
+        );
+        expect(stored.map((row) => row.createdAt)).toEqual([instant, '2027-01-05T00:00:00.000Z']);
+        const session = await legacy.signIn('BOY1', PASSWORD);
+        const rows = rowsOf(
+          await legacy.post(SIGNUPS, { idNo: boy.idNo, page: 1, rows: 50 }, session),
+        );
+        // The list speaks in the server's zone setting, here the default.
+        expect(rows.map((row) => row.createdAt)).toEqual(['2027-01-05 08:00:00', listed]);
+      } finally {
+        await legacy.close();
+      }
+    },
+  );
 });

@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
 import { buildApp } from '../src/app';
 import type { ServerConfig } from '../src/config';
+import { DEFAULT_TIME_ZONE } from '../src/dates';
 import type { Storage } from '../src/storage/database';
 import { openTestStorage } from './engines';
 import { seed } from '../src/storage/seed';
@@ -46,6 +47,7 @@ export function testConfig(dataDir: string, overrides: Partial<ServerConfig> = {
     smsTemplate: '',
     appDir: join(dataDir, 'no-app'),
     logger: false,
+    timeZone: DEFAULT_TIME_ZONE,
     ...overrides,
   };
 }
@@ -69,8 +71,9 @@ export async function testServer(
   const fixturePath = join(dataDir, 'fixture.json');
   writeFileSync(fixturePath, JSON.stringify(fixture));
   const storage = await openTestStorage(dataDir);
-  await seed(storage, fixturePath, join(dataDir, 'files'));
-  const app = await buildApp(testConfig(dataDir, overrides), storage.db);
+  const config = testConfig(dataDir, overrides);
+  await seed(storage, fixturePath, join(dataDir, 'files'), { timeZone: config.timeZone });
+  const app = await buildApp(config, storage.db);
   const post = (path: string, fields: Record<string, string | number> = {}, cookie?: string) =>
     postTo(app, path, fields, cookie);
   return {

@@ -130,6 +130,26 @@ describe('bounds on every field', () => {
           cookie,
         ),
     ],
+    [
+      'a solved challenge past its bound',
+      () =>
+        server.post('ext/account/reset-code', {
+          name: '林小雨',
+          idNo: alice.idNo,
+          telephone: '13800000001',
+          challenge: 'A'.repeat(4097),
+        }),
+    ],
+    [
+      'a solved challenge that is not base64',
+      () =>
+        server.post('system/getStudentPassword', {
+          idNo: alice.idNo,
+          telephone: '13800000001',
+          name: '林小雨',
+          challenge: INJECTION,
+        }),
+    ],
     ['a 1 MiB classId in a post', () => sendPost({ ...post, classId: MiB })],
     [
       'a 300-character schoolCode in a post',

@@ -9,6 +9,9 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { freePort } from '../../scripts/free-port';
 import { KEEPALIVE, nginxConfig } from '../src/cluster/nginx-conf';
+import type { NginxOptions } from '../src/cluster/nginx-conf';
+import { fixture } from './factories';
+import { testServer } from './helpers';
 
 const NGINX = '/usr/sbin/nginx';
 const hasNginx = existsSync(NGINX);
@@ -40,6 +43,29 @@ describe('the nginx configuration as written', () => {
     for (const path of paths) expect(path).toMatch(/^\/tmp\/ng\//);
   });
 
+  it('sets the client address header to the peer it saw, trusting no one by default', () => {
+    expect(text).toContain('proxy_set_header X-Forwarded-For $remote_addr;');
+    expect(text).not.toContain('proxy_add_x_forwarded_for');
+    expect(text).not.toContain('set_real_ip_from');
+  });
+
+  it('takes the client address from the proxies in front of it that it is told to trust', () => {
+    const trusting = nginxConfig({
+      port: 8080,
+      upstreams: ['127.0.0.1:8081'],
+      staticRoot: '/srv/app',
+      tempDir: '/tmp/ng',
+      trustProxy: ['loopback', '192.0.2.10'],
+    });
+    expect(trusting.match(/set_real_ip_from \S+;/g)).toEqual([
+      'set_real_ip_from 127.0.0.0/8;',
+      'set_real_ip_from ::1/128;',
+      'set_real_ip_from 192.0.2.10;',
+    ]);
+    expect(trusting).toContain('real_ip_header X-Forwarded-For;');
+    expect(trusting).toContain('real_ip_recursive on;');
+  });
+
   it('refuses a cluster without instances', () => {
     expect(() =>
       nginxConfig({ port: 1, upstreams: [], staticRoot: '/srv/app', tempDir: '/tmp/ng' }),
@@ -52,7 +78,13 @@ describe('the nginx configuration as written', () => {
       const file = join(dir, 'nginx.conf');
       writeFileSync(
         file,
-        nginxConfig({ port: 8080, upstreams: ['127.0.0.1:1'], staticRoot: dir, tempDir: dir }),
+        nginxConfig({
+          port: 8080,
+          upstreams: ['127.0.0.1:1'],
+          staticRoot: dir,
+          tempDir: dir,
+          trustProxy: ['loopback', 'uniquelocal', '192.0.2.10'],
+        }),
       );
       const checked = spawnSync(NGINX, ['-t', '-q', '-c', file], { encoding: 'utf8' });
       expect(checked.stderr).toBe('');
@@ -96,11 +128,44 @@ function send(
   });
 }
 
+interface RunningNginx {
+  port: number;
+  stop(): void;
+}
+
+/** nginx on a free port with the configuration of `options`, its files in a folder of `dir`. */
+async function startNginx(
+  dir: string,
+  options: Omit<NginxOptions, 'port' | 'tempDir' | 'host'>,
+): Promise<RunningNginx> {
+  const temp = mkdtempSync(join(dir, 'nginx-'));
+  chmodSync(temp, 0o755);
+  const port = await freePort();
+  const file = join(temp, 'nginx.conf');
+  writeFileSync(file, nginxConfig({ ...options, port, host: '127.0.0.1', tempDir: temp }));
+  const nginx: ChildProcess = spawn(NGINX, ['-e', join(temp, 'error.log'), '-c', file], {
+    stdio: 'ignore',
+  });
+  const stop = () => void nginx.kill('SIGQUIT');
+  // A busy machine can take seconds to start nginx; one that has exited will not start.
+  for (let i = 0; i < 300 && nginx.exitCode === null; i++) {
+    const up = await send(port, '/index.html').then(
+      () => true,
+      () => false,
+    );
+    if (up) return { port, stop };
+    await new Promise((done) => setTimeout(done, 50));
+  }
+  stop();
+  throw new Error(`nginx did not start (exit code ${String(nginx.exitCode)})`);
+}
+
 describe.skipIf(!hasNginx)('nginx in front of an instance', () => {
   let dir: string;
-  let nginx: ChildProcess;
+  let nginx: RunningNginx;
   let upstream: Server;
   let port: number;
+  let upstreamAddress: string;
   const seen: Seen[] = [];
 
   beforeAll(async () => {
@@ -125,34 +190,17 @@ describe.skipIf(!hasNginx)('nginx in front of an instance', () => {
     });
     await new Promise<void>((done) => upstream.listen(0, '127.0.0.1', done));
     const upstreamPort = (upstream.address() as AddressInfo).port;
-    port = await freePort();
-    const file = join(dir, 'nginx.conf');
-    writeFileSync(
-      file,
-      nginxConfig({
-        port,
-        host: '127.0.0.1',
-        upstreams: [`127.0.0.1:${upstreamPort}`],
-        staticRoot: app,
-        tempDir: dir,
-        headers: { 'X-Content-Type-Options': 'nosniff' },
-      }),
-    );
-    nginx = spawn(NGINX, ['-c', file], { stdio: 'ignore' });
-    // A busy machine can take seconds to start nginx; one that has exited will not start.
-    for (let i = 0; i < 300 && nginx.exitCode === null; i++) {
-      const up = await send(port, '/sw.js').then(
-        () => true,
-        () => false,
-      );
-      if (up) return;
-      await new Promise((done) => setTimeout(done, 50));
-    }
-    throw new Error(`nginx did not start (exit code ${String(nginx.exitCode)})`);
+    upstreamAddress = `127.0.0.1:${upstreamPort}`;
+    nginx = await startNginx(dir, {
+      upstreams: [upstreamAddress],
+      staticRoot: app,
+      headers: { 'X-Content-Type-Options': 'nosniff' },
+    });
+    port = nginx.port;
   });
 
   afterAll(async () => {
-    nginx?.kill('SIGQUIT');
+    nginx?.stop();
     await new Promise((done) => upstream?.close(done));
     rmSync(dir, { recursive: true, force: true });
   });
@@ -181,10 +229,28 @@ describe.skipIf(!hasNginx)('nginx in front of an instance', () => {
         host: 'centre.example:8443',
         'x-forwarded-host': 'centre.example:8443',
         'x-forwarded-proto': 'http',
-        // nginx adds the peer it saw after whatever the caller wrote.
-        'x-forwarded-for': '203.0.113.9, 127.0.0.1',
+        // The peer nginx saw, in place of whatever the caller wrote.
+        'x-forwarded-for': '127.0.0.1',
       },
     });
+  });
+
+  it('takes the client address from a TLS terminator it trusts, and only its entry', async () => {
+    const terminated = await startNginx(dir, {
+      upstreams: [upstreamAddress],
+      staticRoot: join(dir, 'app'),
+      trustProxy: ['loopback'],
+    });
+    try {
+      seen.length = 0;
+      // The terminator on loopback names the phone last; what came before is the phone's word.
+      await send(terminated.port, '/api/system/x', {
+        headers: { 'x-forwarded-for': '198.51.100.7, 203.0.113.9' },
+      });
+      expect(seen[0]?.headers['x-forwarded-for']).toBe('203.0.113.9');
+    } finally {
+      terminated.stop();
+    }
   });
 
   it('keeps one connection to the instance for requests one after another', async () => {
@@ -243,5 +309,37 @@ describe.skipIf(!hasNginx)('nginx in front of an instance', () => {
     });
     expect(reply.status).toBe(status);
     if (status === 200) expect(seen[0]?.bytes).toBe(size);
+  });
+});
+
+describe.skipIf(!hasNginx)('the per-address limit through nginx', () => {
+  it('counts a caller who forges X-Forwarded-For by the address nginx saw', async () => {
+    const server = await testServer(fixture({}), { accountRateLimit: 2, trustProxy: ['loopback'] });
+    const dir = mkdtempSync(join(tmpdir(), 'chengyu-nginx-limit-'));
+    chmodSync(dir, 0o755);
+    let nginx: RunningNginx | undefined;
+    try {
+      await server.app.listen({ port: 0, host: '127.0.0.1' });
+      const { port } = server.app.server.address() as AddressInfo;
+      nginx = await startNginx(dir, { upstreams: [`127.0.0.1:${port}`], staticRoot: dir });
+      const statuses = [];
+      for (let i = 1; i <= 3; i++) {
+        const reply = await send(nginx.port, '/api/system/hdzxstudentLogin1', {
+          method: 'POST',
+          headers: {
+            'content-type': 'application/x-www-form-urlencoded',
+            // A new address each time, as though each came from another phone.
+            'x-forwarded-for': `198.51.100.${i}`,
+          },
+          body: Buffer.from('studentNo=nobody&password=wrong-password'),
+        });
+        statuses.push(reply.status);
+      }
+      expect(statuses).toEqual([200, 200, 429]);
+    } finally {
+      nginx?.stop();
+      await server.close();
+      rmSync(dir, { recursive: true, force: true });
+    }
   });
 });

@@ -51,7 +51,8 @@ describe('the OpenAPI document at /api/openapi.json', () => {
       )
       // HEAD is answered for every GET by Fastify itself.
       .filter(([method, url]) => url!.startsWith('/api/') && method !== 'HEAD')
-      .map(([method, url]) => `${method!.toLowerCase()} ${url}`);
+      // The document writes a path parameter ":id" as "{id}".
+      .map(([method, url]) => `${method!.toLowerCase()} ${url!.replace(/:(\w+)/g, '{$1}')}`);
     expect(routes.length).toBeGreaterThan(50);
     const documented = operations().map(({ path, method }) => `${method} ${path}`);
     expect(documented.sort()).toEqual([...new Set(routes)].sort());
@@ -89,6 +90,14 @@ describe('the OpenAPI document at /api/openapi.json', () => {
       const reply = await server.post(path.replace(/^\/api\//, ''), oversized);
       expect(reply.statusCode, path).toBe(400);
     }
+  });
+
+  it('says the calendar answers an iCalendar file, and may refuse like any other', () => {
+    const calendar = document.paths['/api/ext/calendar']?.post;
+    expect(calendar?.responses?.['200']?.content).toEqual({
+      'text/calendar': { schema: { type: 'string' } },
+    });
+    expect(Object.keys(calendar?.responses ?? {}).sort()).toEqual(['200', '4XX', '503']);
   });
 
   it('describes the multipart forms with their fields and picture parts', () => {

@@ -22,6 +22,25 @@ afterEach(() => server.close());
 
 const canvas = (width = 4, height = 2) =>
   sharp({ create: { width, height, channels: 3, background: '#3d7bd9' } });
+const noise = (width: number, height: number) =>
+  sharp({
+    create: {
+      width,
+      height,
+      channels: 3,
+      background: '#000',
+      noise: { type: 'gaussian', mean: 128, sigma: 40 },
+    },
+  });
+
+const EXIF = {
+  IFD0: { Artist: 'Camera owner' },
+  IFD3: { GPSLatitudeRef: 'N', GPSLatitude: '30/1 15/1 0/1' },
+};
+/** Whether an EXIF block points to a GPS section (tag 0x8825, in either byte order). */
+const hasGps = (exif: Buffer | undefined) =>
+  exif !== undefined &&
+  (exif.includes(Buffer.from([0x25, 0x88])) || exif.includes(Buffer.from([0x88, 0x25])));
 
 /** A valid one-bit PNG of blank rows: a few kilobytes that decode to width × height pixels. */
 function blankPng(width: number, height: number): Buffer {
@@ -109,28 +128,55 @@ describe('uploaded pictures', () => {
     expect(await avatarReference()).toBe('');
   });
 
-  it('turns a photo upright, then drops its EXIF with the GPS position', async () => {
-    const photo = await canvas(4, 2)
-      .jpeg()
-      .withExif({
-        IFD0: { Artist: 'Camera owner' },
-        IFD3: { GPSLatitudeRef: 'N', GPSLatitude: '30/1 15/1 0/1' },
-      })
-      .withMetadata({ orientation: 6 })
-      .toBuffer();
-    expect(await sharp(photo).metadata()).toMatchObject({
-      orientation: 6,
-      exif: expect.anything(),
-    });
-    expect((await uploadAvatar(photo)).statusCode).toBe(200);
-    const { bytes } = await storedAvatar();
-    const stored = await sharp(bytes).metadata();
-    expect(stored).toMatchObject({ format: 'jpeg', width: 2, height: 4 });
-    expect(stored.exif).toBeUndefined();
-    expect(stored.orientation).toBeUndefined();
-    expect(bytes.includes('Exif')).toBe(false);
-    expect(bytes.includes('Camera owner')).toBe(false);
-  });
+  it.each([
+    ['encoding it anew', () => canvas(4, 2), undefined],
+    ['keeping its own encoding', () => noise(300, 200), 6],
+  ])(
+    'keeps a photo upright and drops its EXIF with the GPS position, %s',
+    async (_case, picture, orientation) => {
+      const photo = await picture()
+        .jpeg({ quality: 20 })
+        .withExif(EXIF)
+        .withMetadata({ orientation: 6 })
+        .toBuffer();
+      const sent = await sharp(photo).metadata();
+      expect(sent).toMatchObject({ orientation: 6 });
+      expect(hasGps(sent.exif)).toBe(true);
+      expect((await uploadAvatar(photo)).statusCode).toBe(200);
+      const { bytes } = await storedAvatar();
+      const stored = await sharp(bytes).metadata();
+      expect([stored.format, stored.orientation]).toEqual(['jpeg', orientation]);
+      expect(hasGps(stored.exif)).toBe(false);
+      expect(bytes.includes('Camera owner')).toBe(false);
+      const shown = await sharp(bytes).autoOrient().toBuffer({ resolveWithObject: true });
+      expect([shown.info.width, shown.info.height]).toEqual([sent.height, sent.width]);
+    },
+  );
+
+  it.each([
+    ['a JPEG of low quality', 'jpeg', () => noise(300, 200).jpeg({ quality: 20 })],
+    ['a WebP of low quality', 'webp', () => noise(300, 200).webp({ quality: 20 })],
+    ['a PNG of few colours', 'png', () => noise(120, 80).png({ palette: true, colours: 4 })],
+  ] as const)(
+    'never stores %s larger than it came, and keeps none of its metadata',
+    async (_case, format, picture) => {
+      const sent = await picture().withExif(EXIF).toBuffer();
+      // The fixture is one that encoding anew would make larger.
+      const original = sharp(sent);
+      const anew = await original[format](format === 'png' ? {} : { quality: 90 }).toBuffer();
+      expect(anew.length).toBeGreaterThan(sent.length);
+      expect(hasGps((await sharp(sent).metadata()).exif)).toBe(true);
+      expect((await uploadAvatar(sent)).statusCode).toBe(200);
+      const { bytes } = await storedAvatar();
+      expect(bytes.length).toBeLessThanOrEqual(sent.length);
+      const stored = await sharp(bytes).metadata();
+      expect(stored.format).toBe(format);
+      expect(stored.exif).toBeUndefined();
+      expect(bytes.includes('Camera owner')).toBe(false);
+      const decoded = async (b: Buffer) => sharp(b).raw().toBuffer({ resolveWithObject: true });
+      expect((await decoded(bytes)).info).toMatchObject((await decoded(sent)).info);
+    },
+  );
 
   it('keeps an animated GIF animated', async () => {
     const frames = await Promise.all(
@@ -155,7 +201,9 @@ describe('uploaded pictures', () => {
     const kept = await avatarReference();
     const reply = await uploadAvatar(blankPng(7000, 7000));
     expect(reply.statusCode).toBe(400);
-    expect(reply.json()).toMatchObject({ message: 'picture too large to decode' });
+    expect(reply.json()).toMatchObject({
+      message: 'picture decodes to 49.0 million pixels; at most 25.0 million',
+    });
     expect(await avatarReference()).toBe(kept);
   });
 });

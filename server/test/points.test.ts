@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { maskName } from '../src/points/ranking-store';
 import { fixture, makeScoreEntry, makeStudent, PASSWORD } from './factories';
 import { testServer } from './helpers';
@@ -123,3 +123,45 @@ describe('points endpoints', () => {
     );
   });
 });
+
+describe.each(['UTC', 'Asia/Shanghai'])(
+  "the progress list's 30 days, the server process in %s",
+  (zone) => {
+    const saved = process.env.TZ;
+    beforeAll(() => {
+      process.env.TZ = zone;
+      vi.useFakeTimers({ toFake: ['Date'] });
+    });
+    afterAll(() => {
+      vi.useRealTimers();
+      process.env.TZ = saved;
+    });
+
+    it("are counted back from the centre's wall-clock time, which the entries are written in", async () => {
+      // 01:00 on 1 February in Shanghai: the 30 days begin at 01:00 on 2 January there.
+      vi.setSystemTime(new Date('2027-01-31T17:00:00Z'));
+      const server = await testServer(
+        fixture({
+          accounts: [alice, wang],
+          tables: {
+            score_entry: [
+              makeScoreEntry(alice.idNo, { createTime: '2027-01-02 02:00:00', score: 7 }),
+              makeScoreEntry(wang.idNo, { createTime: '2027-01-02 00:30:00', score: 9 }),
+            ],
+          },
+        }),
+      );
+      try {
+        const cookie = await server.signIn('A001', PASSWORD);
+        const reply = await server.post(
+          'hdzxcourse/subject/jinbuzuikuaipaixuStudentlistPage',
+          { page: 1, rows: 10 },
+          cookie,
+        );
+        expect(reply.json()).toMatchObject({ rows: [{ name: '林*雨', jinbu: 7 }], total: 1 });
+      } finally {
+        await server.close();
+      }
+    });
+  },
+);

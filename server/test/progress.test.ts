@@ -1,4 +1,4 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { nextLesson } from '../src/courses/progress';
 import {
   fixture,
@@ -8,9 +8,12 @@ import {
   makeStudent,
   makeTasterDate,
   PASSWORD,
+  signUpFields,
 } from './factories';
 import { testServer } from './helpers';
 import type { TestServer } from './helpers';
+
+const SHANGHAI = 'Asia/Shanghai';
 
 const NO_LESSONS = {
   monday: '',
@@ -88,7 +91,16 @@ describe.each(['UTC', 'America/New_York', 'Asia/Shanghai'])(
         '2027-03-01 周一 08:00-09:00',
       ],
     ])('%s', (_case, times, stored, expected) => {
-      expect(nextLesson({ ...NO_LESSONS, ...times }, now, stored)).toBe(expected);
+      expect(nextLesson({ ...NO_LESSONS, ...times }, SHANGHAI, now, stored)).toBe(expected);
+    });
+
+    it("takes the day and the hour from the centre's zone", () => {
+      const lateWednesday = { ...NO_LESSONS, wednesday: '22:00-23:00' };
+      // 02:00 UTC is Thursday morning in Shanghai and Wednesday 21:00 in New York.
+      expect(nextLesson(lateWednesday, SHANGHAI, now)).toBe('2026-12-30 周三 22:00-23:00');
+      expect(nextLesson(lateWednesday, 'America/New_York', now)).toBe(
+        '2026-12-23 周三 22:00-23:00',
+      );
     });
   },
 );
@@ -243,5 +255,74 @@ describe('ext/progress', () => {
 
   it("refuses another student's progress", async () => {
     expect((await progress(other.idNo)).statusCode).toBe(401);
+  });
+});
+
+describe.each(['UTC', SHANGHAI])('sign-ups of every kind, the server process in %s', (zone) => {
+  const student = makeStudent({ studentNo: 'Z001' });
+  // 23:30 on 4 January in UTC is 07:30 on 5 January in Shanghai: the two zones disagree on the day.
+  const START = Date.parse('2027-01-04T23:30:00Z');
+  const MINUTE = 60_000;
+  const saved = process.env.TZ;
+  let server: TestServer | undefined;
+  beforeAll(() => {
+    process.env.TZ = zone;
+    vi.useFakeTimers({ toFake: ['Date'] });
+  });
+  afterAll(async () => {
+    await server?.close();
+    vi.useRealTimers();
+    process.env.TZ = saved;
+  });
+
+  it('lists a competition signed up after three courses first, at the instant it was made', async () => {
+    expect(new Date(START).getHours()).toBe(zone === 'UTC' ? 23 : 7);
+    vi.setSystemTime(START);
+    server = await testServer(
+      fixture({
+        accounts: [student],
+        tables: {
+          course: [1, 2, 3].map((id) => makeCourse({ id, name: `课程${id}` })),
+          competition: [makeCompetition({ id: 9, jsName: '科技节' })],
+        },
+      }),
+    );
+    const cookie = await server.signIn('Z001', PASSWORD);
+    for (const id of [1, 2, 3]) {
+      vi.setSystemTime(START + id * MINUTE);
+      const applied = await server.post(
+        'hdzxcourse/apply/studentApply',
+        signUpFields(id, student.idNo),
+        cookie,
+      );
+      expect(applied.body).toBe('1');
+    }
+    const signedUpAt = START + 4 * MINUTE;
+    vi.setSystemTime(signedUpAt);
+    const signedUp = await server.post(
+      'hdzxcourse/subject/savejsbm',
+      { jsId: 9, idNo: student.idNo },
+      cookie,
+    );
+    expect(signedUp.json()).toEqual({ result: 'success' });
+
+    const { items } = (
+      await server.post('ext/progress', { idNo: student.idNo }, cookie)
+    ).json() as {
+      items: { name: string; at: string; steps: { label: string; date: string }[] }[];
+    };
+    expect(items.map((item) => [item.name, item.steps[0]?.date])).toEqual([
+      ['科技节', new Date(signedUpAt).toISOString()],
+      ['课程3', new Date(START + 3 * MINUTE).toISOString()],
+      ['课程2', new Date(START + 2 * MINUTE).toISOString()],
+      ['课程1', new Date(START + MINUTE).toISOString()],
+    ]);
+    // The families' list keeps its wall-clock text, in the centre's time.
+    const listed = await server.post(
+      'hdzxcourse/subject/jsbmlistPage',
+      { idNo: student.idNo, page: 1, rows: 50 },
+      cookie,
+    );
+    expect(listed.json()).toMatchObject({ rows: [{ jsId: 9, createdAt: '2027-01-05 07:34:00' }] });
   });
 });

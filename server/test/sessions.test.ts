@@ -6,7 +6,7 @@ import { join } from 'node:path';
 import cookie from '@fastify/cookie';
 import Fastify from 'fastify';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { startSession } from '../src/plugins/auth';
+import { startSession } from '../src/account/sessions';
 import { readConfig } from '../src/config';
 import { fixture, makeStudent, PASSWORD, signedInStudents } from './factories';
 import { execute, select, selectOne, testServer } from './helpers';

@@ -82,6 +82,10 @@ describe('the --trust-proxy setting', () => {
       ['127.0.0.1', '10.0.0.0/8', '::1'],
     ],
     [['--trust-proxy', 'fd00::/8'], ['fd00::/8']],
+    [
+      ['--trust-proxy', 'uniquelocal,linklocal'],
+      ['uniquelocal', 'linklocal'],
+    ],
   ])('%j trusts %j', (argv, trusted) => {
     expect(readConfig(argv, {}).trustProxy).toEqual(trusted);
   });
@@ -91,10 +95,15 @@ describe('the --trust-proxy setting', () => {
     expect(readConfig([], { TRUST_PROXY: '127.0.0.1' }).trustProxy).toEqual(['127.0.0.1']);
   });
 
-  it.each(['everyone', '10.0.0.0/33', '::1/129', '10.0.0/8', '127.0.0.1/8/1', '10.0.0.0/x'])(
-    'refuses %s',
-    (entry) => {
-      expect(() => readConfig(['--trust-proxy', entry], {})).toThrow(/--trust-proxy/);
-    },
-  );
+  it.each([
+    'everyone',
+    '10.0.0.0/33',
+    '::1/129',
+    '10.0.0/8',
+    '127.0.0.1/8/1',
+    '10.0.0.0/x',
+    'constructor',
+  ])('refuses %s', (entry) => {
+    expect(() => readConfig(['--trust-proxy', entry], {})).toThrow(/--trust-proxy/);
+  });
 });

@@ -169,6 +169,22 @@ export const REGISTRATION_REPLIES = {
   '-3': '身份证号和出生年月不匹配.',
 } as const;
 
+/* The code that proves the registration's phone, on a server that asks for it */
+
+export const REGISTRATION_CODE_TEXTS = {
+  missing: '请输入验证码',
+  wrong: '验证码错误或已失效',
+  phoneFirst: '请输入正确手机号码',
+} as const;
+
+/** The code request needs the phone the code goes to: the form's own check of it. */
+export const canRequestRegistrationCode = (form: RegistrationForm) =>
+  isPhone(form.telephone.trim());
+
+/** The registration's alert: the code's own reply, else the form's table. */
+export const registrationAlert = (reply: unknown) =>
+  isStatus(reply, '-4') ? REGISTRATION_CODE_TEXTS.wrong : replyAlert(REGISTRATION_REPLIES, reply);
+
 /** A picked date as sent: four-digit year, two-digit month and day joined by "-". */
 export const pickedDate = (value: string) => value.slice(0, 10);
 
@@ -257,7 +273,10 @@ export function codeReplyOutcome(reply: unknown): {
 } {
   if (isStatus(reply, '1')) return { toast: RESET_CODE_TEXTS.sent, countdown: true };
   if (isStatus(reply, '-1')) return { toast: RESET_CODE_TEXTS.tooOften, countdown: false };
-  if (isStatus(reply, '-2')) return { alert: RESET_CODE_TEXTS.tooMany, countdown: false };
+  // "-3" comes back only when the challenge it asked for could not be solved in time.
+  if (isStatus(reply, '-2') || isStatus(reply, '-3')) {
+    return { alert: RESET_CODE_TEXTS.tooMany, countdown: false };
+  }
   return { alert: UNKNOWN_REPLY, countdown: false };
 }
 

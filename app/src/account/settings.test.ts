@@ -201,6 +201,26 @@ describe('setting', () => {
     expect(settings.textContent).toContain('新港路2号');
   });
 
+  it('masks the identity-card number and the phones, and shows one whole only on asking', async () => {
+    fakeServer({ 'basic/student/onestudentbyap': details() });
+    const element = windowElement(await openScreen('setting', { id: 'setting' }, 10));
+    const value = (label: string) =>
+      [...element.querySelectorAll('.settings__row')]
+        .find((row) => row.querySelector('dt')?.textContent === label)
+        ?.querySelector('dd')
+        ?.firstChild?.textContent?.trim();
+    const shown = () => ['身份证号码', '手机号码', '备用手机号码'].map(value);
+    expect(shown()).toEqual(['3301**********0013', '138****0001', '139****0002']);
+    expect(element.textContent).not.toContain(DETAIL.idNo);
+
+    tap(element, '显示完整号码（身份证号码）');
+    await settle();
+    expect(shown()).toEqual(['330102201203150013', '138****0001', '139****0002']);
+    tap(element, '隐藏（身份证号码）');
+    await settle();
+    expect(shown()).toEqual(['3301**********0013', '138****0001', '139****0002']);
+  });
+
   it('signs out without the network: empty store, no user table, back to sign-in', async () => {
     const server = fakeServer({ 'basic/student/onestudentbyap': details() });
     const element = windowElement(await openScreen('setting', { id: 'setting' }, 10));

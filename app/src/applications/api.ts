@@ -37,3 +37,15 @@ export function loadApplications(filter: ApplicationFilter) {
 export function signUp(fields: ReturnType<typeof signUpFields>) {
   return post<unknown>('hdzxcourse/apply/studentApply', fields, { kind: 'auto' });
 }
+
+/**
+ * `ext/payment-deadline`: a fee course's deadline and place, where the server offers it. The
+ * result screen says the fixed sentence without it, so a failure or a slow reply is silent.
+ */
+export function loadPaymentDeadline(courseId: string | number) {
+  return post<unknown>(
+    'ext/payment-deadline',
+    { courseId },
+    { timeout: 3000, onFailure: () => undefined },
+  );
+}

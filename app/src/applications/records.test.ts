@@ -1,8 +1,10 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import {
+  deadlineText,
   GENERIC_REFUSAL,
   lessonCount,
   lessonTimeText,
+  paymentNoteOf,
   remainingPlaces,
   RESULT_PROMPTS,
   resultScreen,
@@ -167,5 +169,54 @@ describe('sign-up', () => {
       '面试时间1月9日上午~11点半',
       '面试地点:302室',
     ]);
+  });
+});
+
+describe('the payment sentence', () => {
+  const zone = process.env.TZ;
+  // The phone's own zone is far from the centre's: nothing below may depend on it.
+  beforeAll(() => void (process.env.TZ = 'America/New_York'));
+  afterAll(() => void (process.env.TZ = zone));
+  const noExtras = () => '';
+
+  it.each([
+    ['2027-01-08T09:00:00.000Z', 'Asia/Shanghai', '2027年01月08日 17:00'],
+    ['2026-12-31T16:30:00Z', 'Asia/Shanghai', '2027年01月01日 00:30'],
+    ['2027-01-08T09:00:00.000Z', 'Europe/Berlin', '2027年01月08日 10:00'],
+    ['2027-01-08T09:00:00.000Z', 'Nowhere/City', '2027年01月08日 17:00'],
+    ['2027-01-08 17:00', 'Asia/Shanghai', ''],
+    ['明天', 'Asia/Shanghai', ''],
+  ])('%s in %s reads %j', (instant, zone, text) => {
+    expect(deadlineText(instant, zone)).toBe(text);
+  });
+
+  it.each([
+    [
+      'a deadline and place',
+      { deadline: { dueAt: '2027-01-08T09:00:00.000Z', place: ' 禾湾校区一楼服务台 ' } },
+      { when: '2027年01月08日 17:00', place: '禾湾校区一楼服务台' },
+    ],
+    ['no deadline', { deadline: null, timeZone: 'Asia/Shanghai' }, undefined],
+    ['no place', { deadline: { dueAt: '2027-01-08T09:00:00.000Z', place: '' } }, undefined],
+    ['a deadline that is no instant', { deadline: { dueAt: 0, place: '一楼' } }, undefined],
+    ['no reply', undefined, undefined],
+  ])('reads the server’s answer with %s', (_case, reply, note) => {
+    expect(paymentNoteOf(reply)).toEqual(note);
+  });
+
+  it.each([
+    ['baomingtishi_list2', ':'],
+    ['baomingtishi_list3', '：'],
+  ] as const)('%s keeps its own colon, with the fixed date or the course’s', (screen, colon) => {
+    const last = (lines: { text: string }[]) => lines[lines.length - 1]?.text;
+    const prompt = RESULT_PROMPTS[screen];
+    expect(last(prompt.notes(noExtras))).toBe(
+      `你已经选择“现场支付”，请于2016年09月13日缴费，缴费地点${colon}澄屿区青少年活动中心268号底楼会议室。（逾期视同放弃）`,
+    );
+    expect(
+      last(prompt.notes(noExtras, { when: '2027年01月08日 17:00', place: '禾湾校区一楼服务台' })),
+    ).toBe(
+      `你已经选择“现场支付”，请于2027年01月08日 17:00缴费，缴费地点${colon}禾湾校区一楼服务台。（逾期视同放弃）`,
+    );
   });
 });

@@ -135,6 +135,12 @@ export function sexLimitText(sexLimit: CourseRecord['sexLimit']): string {
   return { 0: '全部', 1: '男', 2: '女' }[Number(sexLimit)] ?? '';
 }
 
+/** The fee as the course detail shows it ("300元"); nothing for a free course. */
+export function feeText(cost: CourseRecord['cost']): string {
+  const yuan = Number(cost ?? 0);
+  return Number.isFinite(yuan) && yuan > 0 ? `${yuan}元` : '';
+}
+
 /** Three lesson hours make one lesson; a part lesson is not counted. */
 export const lessonCount = (hours: CourseRecord['hours']) =>
   Math.floor(Number(hours ?? 0) / 3) || 0;
@@ -216,48 +222,72 @@ export interface NoteLine {
   kind: 'highlight' | 'heading' | 'plain';
 }
 
+/** Where and by when a fee is paid, as the result screens word it. */
+export interface PaymentNote {
+  /** "2027年01月08日 17:00", in the centre's zone. */
+  when: string;
+  place: string;
+}
+
 export interface ResultPrompt {
   first: string;
   /** The list the first button opens: page file and window identifier. */
   opens: { page: PageFile; id: string };
   /** What "继续报名" closes. */
   closes: readonly string[];
-  notes(extra: (name: keyof ExtrasOf<'baomingtishi_list2'>) => string): NoteLine[];
+  /** Whether the notes tell where and when to pay. */
+  pays: boolean;
+  notes(
+    extra: (name: keyof ExtrasOf<'baomingtishi_list2'>) => string,
+    payment?: PaymentNote,
+  ): NoteLine[];
 }
 
 const REMINDER: NoteLine = { text: '温馨提示：', kind: 'heading' };
-const PAYMENT_PLACE = '澄屿区青少年活动中心268号底楼会议室。（逾期视同放弃）';
-const PAYMENT = '你已经选择“现场支付”，请于2016年09月13日缴费，缴费地点';
+const FIXED_PAYMENT: PaymentNote = {
+  when: '2016年09月13日',
+  place: '澄屿区青少年活动中心268号底楼会议室',
+};
+
+/** The payment sentence: the fixed date and place, or the course's own where the server has them. */
+const paymentLine = (colon: ':' | '：', { when, place } = FIXED_PAYMENT): NoteLine => ({
+  text: `你已经选择“现场支付”，请于${when}缴费，缴费地点${colon}${place}。（逾期视同放弃）`,
+  kind: 'plain',
+});
 
 export const RESULT_PROMPTS: Record<ResultScreen, ResultPrompt> = {
   baomingtishi_list1: {
     first: '查看已确认课程',
     opens: { page: 'zaidu_list.html', id: 'yiqueren_list' },
     closes: ['agree', 'baoming_detail', 'baomingtishi_list1'],
+    pays: false,
     notes: () => [],
   },
   baomingtishi_list2: {
     first: '查看未确认课程',
     opens: { page: 'weiqueren_list.html', id: 'weiqueren_list' },
     closes: ['agree', 'baoming_detail', 'baomingtishi_list2'],
-    notes: (extra) => [
+    pays: true,
+    notes: (extra, payment) => [
       { text: '注:该课程需面试,请留意面试信息', kind: 'highlight' },
       { text: `面试时间${extra('kssj')}~${extra('jssj')}`, kind: 'plain' },
       { text: `面试地点:${extra('mianshididian')}`, kind: 'plain' },
       REMINDER,
-      { text: `${PAYMENT}:${PAYMENT_PLACE}`, kind: 'plain' },
+      paymentLine(':', payment),
     ],
   },
   baomingtishi_list3: {
     first: '查看已确认课程',
     opens: { page: 'zaidu_list.html', id: 'yiqueren_list' },
     closes: ['agree', 'baoming_detail', 'baomingtishi_list3'],
-    notes: () => [REMINDER, { text: `${PAYMENT}：${PAYMENT_PLACE}`, kind: 'plain' }],
+    pays: true,
+    notes: (_extra, payment) => [REMINDER, paymentLine('：', payment)],
   },
   baomingtishi_list4: {
     first: '查看未确认志愿者服务列表',
     opens: { page: 'ZYZweiqueren_list.html', id: 'ZYZweiqueren_list' },
     closes: ['agree', 'zhiyuanfuwu_detail', 'baomingtishi_list4'],
+    pays: false,
     notes: () => [
       {
         text: '注:该课程需需提交志愿者服务申请表格,请到未确认志愿者服务列表填写表格',
@@ -269,9 +299,52 @@ export const RESULT_PROMPTS: Record<ResultScreen, ResultPrompt> = {
     first: '查看已确认活动报名列表',
     opens: { page: 'JSBMyiquerenlist.html', id: 'JSBMyiquerenlist' },
     closes: ['JSBMagree', 'GRJSbaoming_detail', 'baomingtishi_list5'],
+    pays: false,
     notes: () => [{ text: '', kind: 'highlight' }],
   },
 };
+
+/** The centre's zone where the server names none it knows. */
+export const CENTRE_ZONE = 'Asia/Shanghai';
+
+const zoneOrCentre = (zone: unknown) => {
+  if (typeof zone !== 'string' || !zone) return CENTRE_ZONE;
+  try {
+    new Intl.DateTimeFormat('en-US', { timeZone: zone });
+    return zone;
+  } catch {
+    return CENTRE_ZONE;
+  }
+};
+
+/** "2027年01月08日 17:00": an instant on the wall clocks of `zone`; "" when it is no instant. */
+export function deadlineText(instant: string, zone: string): string {
+  const time = new Date(instant);
+  if (!/^\d{4}-\d\d-\d\dT/.test(instant) || Number.isNaN(time.getTime())) return '';
+  const parts = new Intl.DateTimeFormat('en-US', {
+    timeZone: zoneOrCentre(zone),
+    hourCycle: 'h23',
+    year: 'numeric',
+    month: '2-digit',
+    day: '2-digit',
+    hour: '2-digit',
+    minute: '2-digit',
+  }).formatToParts(time);
+  const part = (type: Intl.DateTimeFormatPartTypes) =>
+    parts.find((entry) => entry.type === type)?.value ?? '';
+  return `${part('year')}年${part('month')}月${part('day')}日 ${part('hour')}:${part('minute')}`;
+}
+
+/** The reply of `ext/payment-deadline` as the payment sentence's date and place, when it has both. */
+export function paymentNoteOf(reply: unknown): PaymentNote | undefined {
+  if (!reply || typeof reply !== 'object') return undefined;
+  const { deadline, timeZone } = reply as { deadline?: unknown; timeZone?: unknown };
+  if (!deadline || typeof deadline !== 'object') return undefined;
+  const { dueAt, place } = deadline as { dueAt?: unknown; place?: unknown };
+  if (typeof dueAt !== 'string' || typeof place !== 'string' || !place.trim()) return undefined;
+  const when = deadlineText(dueAt, zoneOrCentre(timeZone));
+  return when ? { when, place: place.trim() } : undefined;
+}
 
 /** The windows that a list or detail reached after a sign-up closes behind itself. */
 export const SIGN_UP_WINDOWS = ['agree', 'baoming_detail'] as const;

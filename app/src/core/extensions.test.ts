@@ -18,17 +18,18 @@ const json = (body: string, status = 200) =>
   new Response(body, { status, headers: { 'content-type': 'application/json' } });
 
 describe('the capability call', () => {
-  it('learns the names offered and ignores names it does not know', async () => {
+  it('learns the names offered, and nothing from entries that are not names', async () => {
     const server = fakeServer({
-      'ext/capabilities': () => ({ extensions: ['sign-out', 'reset-code', 'time-travel'] }),
+      'ext/capabilities': () => ({ extensions: ['sign-out', 42, 'reset-code', null] }),
     });
     await learnExtensions();
     expect(server.calls).toEqual([{ path: 'ext/capabilities', fields: {}, entries: [] }]);
-    expect([offers('sign-out'), offers('reset-code'), offers('bearer-session')]).toEqual([
-      true,
-      true,
-      false,
-    ]);
+    expect([
+      offers('sign-out'),
+      offers('reset-code'),
+      offers('bearer-session'),
+      offers('42'),
+    ]).toEqual([true, true, false, false]);
   });
 
   it.each<[string, FakeHandler]>([

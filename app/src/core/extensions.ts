@@ -3,29 +3,16 @@ import { post } from './gateway';
 import { settings } from './settings';
 
 /**
- * What this server offers beyond the centre's API, learnt from one call at start. A server that
- * does not answer it (404, failure, anything but the expected reply) offers nothing, and the
- * app then looks and calls exactly as against any server of the centre's API.
+ * What this server offers beyond the centre's API, learnt from one call at start: the names that
+ * its extension modules declare, so the app keeps no list of its own. A server that does not
+ * answer it (404, failure, anything but the expected reply) offers nothing, and the app then
+ * looks and calls exactly as against any server of the centre's API.
  */
 
-export const EXTENSIONS = [
-  'reset-code',
-  'sign-out',
-  'bearer-session',
-  'waiting-list',
-  'clash-check',
-  'progress',
-  'calendar',
-] as const;
-export type Extension = (typeof EXTENSIONS)[number];
-
-const offered = shallowReactive(new Set<Extension>());
+const offered = shallowReactive(new Set<string>());
 let learning: Promise<void> = Promise.resolve();
 /** Whether the server answered the last call at all (a 404 is an answer; no network is not). */
 let answered = false;
-
-const isExtension = (name: unknown): name is Extension =>
-  (EXTENSIONS as readonly unknown[]).includes(name);
 
 async function ask(): Promise<void> {
   let reached = true;
@@ -42,7 +29,8 @@ async function ask(): Promise<void> {
   answered = reached;
   const names = reply && typeof reply === 'object' ? reply.extensions : undefined;
   offered.clear();
-  if (Array.isArray(names)) names.filter(isExtension).forEach((name) => offered.add(name));
+  if (!Array.isArray(names)) return;
+  for (const name of names) if (typeof name === 'string') offered.add(name);
 }
 
 /** Starts the capability call in the background; never rejects. */
@@ -55,7 +43,7 @@ export function learnExtensions(): Promise<void> {
 export const extensionsLearnt = (): Promise<void> => learning;
 
 /** Reactive: a screen that shows an extension updates when the answer arrives. */
-export const offers = (name: Extension): boolean => offered.has(name);
+export const offers = (name: string): boolean => offered.has(name);
 
 /** The API on another origin than the page (a phone shell, a CDN): its cookie is cross-site. */
 export function apiOnOtherOrigin(page: string = location.href): boolean {

@@ -1,17 +1,20 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import {
+  CALL_TIMEOUT,
   endpointUrl,
   fanhuiajax,
   isStatus,
+  lastFailureStatus,
   makeFanhuiajax,
   NETWORK_DOWN,
   onSessionExpired,
   post,
+  SERVER_BUSY,
   uploadInBackground,
 } from './gateway';
 import { installPlatform } from './platform';
 import { storeKeys } from './store';
-import { idle } from './thread';
+import { idle, runTask } from './thread';
 import { fakePlatform } from './testing/fake-platform';
 import { fakeServer, offline } from './testing/fake-server';
 
@@ -92,37 +95,72 @@ describe('replies', () => {
 
 describe('transport failures', () => {
   it.each([
-    ['no connection', offline],
-    ['an HTTP error', () => new Response('boom', { status: 500 })],
-    ['invalid JSON', () => new Response('<html>', { headers: { 'content-type': 'text/html' } })],
-  ])('%s runs the failure action and returns no reply', async (_case, handler) => {
+    ['no connection', offline, NETWORK_DOWN, 0],
+    ['an HTTP error of the server', () => new Response('boom', { status: 500 }), SERVER_BUSY, 500],
+    ['a gateway that found no server', () => new Response('', { status: 502 }), SERVER_BUSY, 502],
+    ['an HTTP 404', () => new Response('no', { status: 404 }), NETWORK_DOWN, 404],
+    [
+      'invalid JSON',
+      () => new Response('<html>', { headers: { 'content-type': 'text/html' } }),
+      NETWORK_DOWN,
+      0,
+    ],
+  ])('%s runs the failure action, worded for it, and returns no reply', async (...cases) => {
+    const [, handler, words, status] = cases;
     const fake = platformFake();
     fakeServer({ 'a/b': handler });
     expect(await post('a/b')).toBeUndefined();
-    expect(fake.log.toasts).toEqual([NETWORK_DOWN]);
+    expect(fake.log.toasts).toEqual([words]);
+    expect(lastFailureStatus()).toBe(status);
   });
 
-  it('a call with a time-out fails after it; without one it waits', async () => {
+  /** A server that never answers: the call ends only when it is given up. */
+  const hang = () =>
+    vi.fn(
+      (_input: unknown, init?: RequestInit) =>
+        new Promise<Response>((_resolve, reject) => {
+          if (init?.signal?.aborted) reject(new DOMException('aborted'));
+          init?.signal?.addEventListener('abort', () => reject(new DOMException('aborted')));
+        }),
+    );
+
+  it.each([
+    ['its own time-out', { timeout: 3_000 }, 3_000],
+    ['no time-out of its own', {}, CALL_TIMEOUT],
+  ])('a call with %s gives up after it', async (_case, options, waited) => {
     vi.useFakeTimers();
-    const fake = platformFake();
-    const never = (_input: unknown, init?: RequestInit) =>
-      new Promise<Response>((_resolve, reject) =>
-        init?.signal?.addEventListener('abort', () => reject(new DOMException('aborted'))),
-      );
-    vi.stubGlobal('fetch', vi.fn(never));
+    platformFake();
+    vi.stubGlobal('fetch', hang());
     const onFailure = vi.fn();
-    const timed = post('a/b', {}, { timeout: 10_000, onFailure });
-    const untimed = post('a/c', {}, { onFailure });
-    await vi.advanceTimersByTimeAsync(9_999);
+    const call = post('a/b', {}, { ...options, onFailure });
+    await vi.advanceTimersByTimeAsync(waited - 1);
     expect(onFailure).not.toHaveBeenCalled();
     await vi.advanceTimersByTimeAsync(1);
-    expect(await timed).toBeUndefined();
-    expect(onFailure).toHaveBeenCalledTimes(1);
-    await vi.advanceTimersByTimeAsync(60_000);
-    expect(onFailure).toHaveBeenCalledTimes(1);
-    expect(fake.log.toasts).toEqual([]);
-    void untimed;
+    expect(await call).toBeUndefined();
+    expect(onFailure).toHaveBeenCalledExactlyOnceWith(0);
   });
+
+  it.each([
+    ['a call that waited out its time', {}, 1],
+    ['a short check that gave up', { timeout: 1_000 }, 2],
+  ])(
+    'after %s, the same task sends its next calls (%s)',
+    async (_case, first, sent) => {
+      vi.useFakeTimers();
+      const fake = platformFake();
+      const fetch = hang();
+      vi.stubGlobal('fetch', fetch);
+      const done = runTask(async () => {
+        await post('a/b', {}, first);
+        await post('a/c');
+      });
+      await vi.advanceTimersByTimeAsync(CALL_TIMEOUT);
+      expect(fetch).toHaveBeenCalledTimes(sent);
+      await vi.advanceTimersByTimeAsync(CALL_TIMEOUT);
+      await done;
+      expect(fake.log.toasts).toEqual([NETWORK_DOWN, NETWORK_DOWN]);
+    },
+  );
 
   it('fanhuiajax shows "网络错误"; a variant shows its own notice', async () => {
     const fake = platformFake();

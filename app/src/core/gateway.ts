@@ -1,7 +1,7 @@
 import { platform } from './platform';
 import { settings } from './settings';
 import { sessionToken } from './store';
-import { runTask } from './thread';
+import { holdThread, runTask } from './thread';
 
 /** Every server call of the app goes through here. Screens never call fetch themselves. */
 
@@ -14,7 +14,7 @@ export type FieldList = readonly (readonly [string, FieldValue])[];
 export type ReplyKind = 'json' | 'status' | 'auto';
 
 export interface CallOptions {
-  /** Milliseconds; without it a call waits as long as the transport does. */
+  /** Milliseconds; without it a call waits `CALL_TIMEOUT`. */
   timeout?: number;
   kind?: ReplyKind;
   /**
@@ -32,11 +32,26 @@ export interface ListPage<T> {
 }
 
 export const NETWORK_DOWN = '喔哦，网络中断啦~';
+/** The server answered with an error of its own (HTTP 5xx): the family's network is not at fault. */
+export const SERVER_BUSY = '服务器繁忙，请稍后再试';
 export const SESSION_EXPIRED = '登录已失效，请重新登录';
 /** A limit of the server (HTTP 429): a wait helps, the network is not at fault. */
 export const TOO_MANY_TRIES = '尝试次数过多，请稍后再试';
 
-const toastNetworkDown = () => platform.dialogs.toast(NETWORK_DOWN);
+/**
+ * A call that sets no time-out of its own gives up after this long: a screen is never held by
+ * a request that never ends.
+ */
+export const CALL_TIMEOUT = 10_000;
+
+/** What a failed call says, by the HTTP status it ended with (0: no answer at all). */
+export const failureText = (status: number) => (status >= 500 ? SERVER_BUSY : NETWORK_DOWN);
+
+let lastFailure = 0;
+/** The status of the latest transport failure, for a screen that shows it in place. */
+export const lastFailureStatus = () => lastFailure;
+
+const toastFailure = (status: number) => platform.dialogs.toast(failureText(status));
 
 /** `pathComm` and the endpoint path joined with exactly one "/". */
 export function endpointUrl(path: string): string {
@@ -81,25 +96,14 @@ function authorization(): HeadersInit | undefined {
   return token ? { Authorization: `Bearer ${token}` } : undefined;
 }
 
-async function send(
-  path: string,
-  init: RequestInit,
-  timeout?: number,
-  sessionless = false,
-): Promise<Response> {
-  const controller = new AbortController();
-  const timer = timeout === undefined ? undefined : setTimeout(() => controller.abort(), timeout);
-  try {
-    const response = await fetch(endpointUrl(path), { ...init, signal: controller.signal });
-    if (response.status === 401 && !sessionless) {
-      sessionToken.forget();
-      sessionExpiredHandler?.();
-      throw new TransportError(401);
-    }
-    return response;
-  } finally {
-    clearTimeout(timer);
+async function send(path: string, init: RequestInit, sessionless = false): Promise<Response> {
+  const response = await fetch(endpointUrl(path), init);
+  if (response.status === 401 && !sessionless) {
+    sessionToken.forget();
+    sessionExpiredHandler?.();
+    throw new TransportError(401);
   }
+  return response;
 }
 
 async function readReply(response: Response, kind: ReplyKind): Promise<unknown> {
@@ -114,13 +118,22 @@ async function readReply(response: Response, kind: ReplyKind): Promise<unknown> 
 /**
  * A synchronous gateway call: resolves with the parsed reply, or with undefined after a
  * transport failure, once the failure action has run. The caller never sees an exception.
+ * Made inside a task, it holds the interface thread until it ends (see `holdThread`); the
+ * time-out counts until the whole reply is in.
  */
 export async function post<T = unknown>(
   path: string,
   fields: Fields | FieldList = {},
   options: CallOptions = {},
 ): Promise<T | undefined> {
+  const hold = holdThread();
+  const timeout = options.timeout ?? CALL_TIMEOUT;
+  const controller = new AbortController();
+  const timer = setTimeout(() => controller.abort(), timeout);
   try {
+    // A task that already waited out a call does not wait the time again: it fails as that one
+    // did, without sending. A short check that gives up (one it can go on without) says nothing.
+    if (hold.hopeless) throw new TransportError(0);
     const response = await send(
       path,
       {
@@ -128,15 +141,21 @@ export async function post<T = unknown>(
         body: formBody(fields),
         credentials: 'same-origin',
         headers: authorization(),
+        signal: controller.signal,
       },
-      options.timeout,
       options.sessionless,
     );
     return (await readReply(response, options.kind ?? 'json')) as T;
   } catch (error) {
     const status = error instanceof TransportError ? error.status : 0;
-    if (status !== 401 || options.sessionless) (options.onFailure ?? toastNetworkDown)(status);
+    if (status !== 401 || options.sessionless) {
+      lastFailure = status;
+      (options.onFailure ?? toastFailure)(status);
+    }
     return undefined;
+  } finally {
+    clearTimeout(timer);
+    hold.end(hold.hopeless || (controller.signal.aborted && timeout >= CALL_TIMEOUT));
   }
 }
 

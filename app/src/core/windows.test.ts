@@ -1,6 +1,7 @@
 import { flushPromises } from '@vue/test-utils';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { mountApp, openScreen, settle } from './testing/mount';
+import { screens } from '../screens';
+import { mountApp, openScreen, settle, windowElement } from './testing/mount';
 import { settings } from './settings';
 import { runTask } from './thread';
 import {
@@ -9,6 +10,7 @@ import {
   fireEvent,
   goBack,
   holdWindow,
+  installScreens,
   openWindow,
   openWindows,
   openwebview,
@@ -111,15 +113,49 @@ describe('windows', () => {
     expect(open.held).toBe(false);
     expect(ids()).toEqual(['next']);
   });
+});
 
-  it('the back key closes the top window but never the last screen', async () => {
-    await openScreen('jianshezhong', { id: 'login' });
-    await openScreen('jianshezhong', { id: 'a' });
-    await openScreen('jianshezhong', { id: 'b' });
-    goBack();
-    expect(ids()).toEqual(['login', 'a']);
-    goBack();
-    expect(ids()).toEqual(['login', 'a']);
+describe('the back key', () => {
+  // The blank entry screen and a form, as the screen map marks them, drawn by a plain screen.
+  const plain = screens.jianshezhong;
+  beforeEach(() => installScreens({ ...screens, entry: { ...plain, blank: true } }));
+  afterEach(() => installScreens(screens));
+  const open = (screen: string, id: string) => openScreen(screen as 'jianshezhong', { id });
+
+  it.each([
+    ['closes the top window of a stack', ['a', 'b', 'c'], ['a', 'b']],
+    ['closes the window above the bottom one', ['a', 'b'], ['a']],
+    ['never closes the bottom screen', ['a'], ['a']],
+    ['never uncovers the blank entry screen', ['entry', 'a'], ['entry', 'a']],
+    ['closes down to the screen above the entry', ['entry', 'a', 'b'], ['entry', 'a']],
+  ])('%s', async (_case, stack, left) => {
+    for (const id of stack) await open(id === 'entry' ? 'entry' : 'jianshezhong', id);
+    await goBack();
+    expect(ids()).toEqual(left);
+  });
+
+  it("runs the top window's own back operation instead of closing it", async () => {
+    await open('jianshezhong', 'a');
+    const frame = await open('jianshezhong', 'frame');
+    frame.back = vi.fn();
+    await goBack();
+    expect(frame.back).toHaveBeenCalledOnce();
+    expect(ids()).toEqual(['a', 'frame']);
+  });
+
+  it.each([
+    ['nothing typed: it simply closes', '', [], ['login_i']],
+    ['text typed, the question answered "确定"', '林海', [1], ['login_i']],
+    ['text typed, the question answered "取消"', '林海', [0], ['login_i', 'zhaohuimima']],
+  ])('a form asks before it drops what was typed: %s', async (_case, typed, answers, left) => {
+    await openScreen('jianshezhong', { id: 'login_i' });
+    const form = await openScreen('zhaohuimima', { id: 'zhaohuimima' });
+    const name = windowElement(form).querySelector('input')!;
+    name.value = typed;
+    app.platform.log.confirmAnswers.push(...answers);
+    await goBack();
+    expect(app.platform.log.confirms).toHaveLength(answers.length);
+    expect(ids()).toEqual(left);
   });
 });
 

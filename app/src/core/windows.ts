@@ -24,6 +24,10 @@ export interface ScreenEntry<X extends Extras = Extras, E extends Events = Event
   readonly load: () => Promise<ScreenModule>;
   /** Identified by its page file name when opened without an identifier (the main frame). */
   readonly byPageFile?: boolean;
+  /** Shows nothing of its own (the entry screen): the back key never uncovers it. */
+  readonly blank?: boolean;
+  /** A form that starts empty: the back key asks before it drops what was typed. */
+  readonly form?: boolean;
   /** Types only: the extras the screen reads and the events it listens for. */
   readonly types?: { extras: X; events: E };
 }
@@ -78,6 +82,8 @@ export interface AppWindow {
   component?: Component;
   /** Replaces the back operation while set (the main frame shows an empty toast). */
   back?: () => void;
+  /** Asked before the back key or a swipe closes the window; false keeps it open. */
+  leaving?: () => Promise<boolean>;
   readonly loaded: Promise<void>;
   markLoaded(): void;
   /** Built but not yet shown: see `holdWindow`. */
@@ -245,6 +251,9 @@ export function childrenOf(parent: AppWindow): AppWindow[] {
   return openWindows.filter((win) => win.parent === parent);
 }
 
+/** Whether the screen is a form whose typed text the back key asks about. */
+export const isForm = (screen: ScreenName) => !!entryOf(screen).form;
+
 export function closeWindow(win: AppWindow): void {
   for (let i = openWindows.length - 1; i >= 0; i--) {
     const candidate = openWindows[i];
@@ -280,13 +289,24 @@ export function topLevelWindows(): AppWindow[] {
   return openWindows.filter((win) => !win.parent);
 }
 
-/** The back key: the top window's own back operation, else it closes (never the last screen). */
-export function goBack(): void {
-  const stack = topLevelWindows();
+/** Closes a window as the back key or a swipe does: a form asks first. */
+export async function leaveWindow(win: AppWindow): Promise<void> {
+  if (win.leaving && !(await win.leaving())) return;
+  closeWindow(win);
+}
+
+/**
+ * The back key: the top window's own back operation, else it closes whenever a screen is
+ * beneath it (the sign-in screen beneath its reset and registration screens included). The
+ * bottom screen stays, so the key never leaves the app nor uncovers the blank entry screen.
+ */
+export async function goBack(): Promise<void> {
+  const stack = topLevelWindows().filter((win) => !win.held);
   const top = stack[stack.length - 1];
   if (!top) return;
-  if (top.back) top.back();
-  else if (stack.length > 2) closeWindow(top);
+  if (top.back) return top.back();
+  const beneath = stack.slice(0, -1).some((win) => !entryOf(win.screen).blank);
+  if (beneath) await leaveWindow(top);
 }
 
 export const WINDOW_KEY: InjectionKey<AppWindow> = Symbol('window');

@@ -181,17 +181,20 @@ describe('weiqueren_detail', () => {
     }
   });
 
-  it('withdraws the application of the shown course after "是" and tells the list', async () => {
+  it('withdraws the application of the named course after "是", says so and tells the list', async () => {
     const { server, win, reloads } = await openDetail();
     button(win, '取消报名').click();
     await settle();
     expect(server.callsTo('hdzxcourse/apply/studentApplyList')).toEqual([
       { isConfirm: '0', idNo: ID_NO, nocourseType: '志愿者服务', page: '1', rows: '50' },
     ]);
-    expect(app.platform.log.confirms).toEqual([{ message: '确认取消报名吗？', title: '提示' }]);
+    expect(app.platform.log.confirms).toEqual([
+      { message: '确认取消报名《小小主持人》吗？', title: '提示' },
+    ]);
     expect(server.callsTo('hdzxcourse/apply/deleteapp')).toEqual([
       { courseId: '9', courseType: '普通课程', id: '42' },
     ]);
+    expect(app.platform.log.toasts).toEqual(['取消报名成功']);
     expect(reloads).toHaveLength(1);
     expect(ids()).toEqual(['weiqueren_list']);
   });

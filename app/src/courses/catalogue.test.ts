@@ -168,6 +168,19 @@ describe('baoming_detail', () => {
     expect(text(await open())).toContain(note);
   });
 
+  it.each([
+    [300, '课程费用：300元'],
+    ['120.5', '课程费用：120.5元'],
+    [0, undefined],
+    [undefined, undefined],
+  ])('shows a fee of %j as %j', async (cost, line) => {
+    detail(course(12, { cost }));
+    const lines = [...windowElement(await open()).querySelectorAll('li')].map(
+      (li) => li.textContent,
+    );
+    expect(lines.find((shown) => shown?.startsWith('课程费用'))).toBe(line);
+  });
+
   it('shows the course lines; no interview line without an interview', async () => {
     const server = detail(course(12, { sexLimit: 2, hours: 8, isExam: 0 }));
     const shown = text(await open());
@@ -228,7 +241,7 @@ describe('baoming_detail', () => {
     expect(button(await open(), '取消关注')).toBeDefined();
   });
 
-  it('an experience course asks for a taster date before opening the agreement', async () => {
+  it('an experience course asks for a taster date with places before opening the agreement', async () => {
     detail(course(12, { courseType: '体验性课程' }), [
       { id: 1, courseDate: '2026-12-13', courseTime: '09:00-10:00', lastNumber: 0 },
       { id: 2, courseDate: '2026-12-20', courseTime: '14:00-15:00', lastNumber: 8 },
@@ -238,14 +251,23 @@ describe('baoming_detail', () => {
     expect(text(win)).not.toContain('上课时间');
     button(win, '我要报名').click();
     await settle();
-    expect(app.platform.log.alerts.map((alert) => alert.message)).toEqual([
-      '请选择体验课程上课时间',
-    ]);
     expect(findWindow('agree')).toBeUndefined();
-    const [, second] = windowElement(win).querySelectorAll<HTMLInputElement>('input[type=radio]');
+    const [first, second] =
+      windowElement(win).querySelectorAll<HTMLInputElement>('input[type=radio]');
+    expect([first!.disabled, second!.disabled]).toEqual([true, false]);
+    const reason = document.getElementById(first!.getAttribute('aria-describedby') ?? '');
+    expect(reason?.textContent?.trim()).toBe('名额已满');
+    first!.click();
+    button(win, '我要报名').click();
+    await settle();
+    expect(findWindow('agree')).toBeUndefined();
     second!.click();
     button(win, '我要报名').click();
     await settle();
+    expect(app.platform.log.alerts.map((alert) => alert.message)).toEqual([
+      '请选择体验课程上课时间',
+      '请选择体验课程上课时间',
+    ]);
     expect(findWindow('agree')?.extras).toEqual({ tag: '1', newsid: '12', tyxid: '2' });
   });
 });

@@ -91,10 +91,17 @@ describe('shetuanfengcai_detail', () => {
     expect(element.querySelector('.club__time')?.textContent).toBe('2026-12-20 10:00:00');
   });
 
-  it('a failure leaves heading, body and time empty', async () => {
-    clubServer(offline);
+  it('a failure says so in place of the article, and "重新加载" brings it', async () => {
+    let down = true;
+    clubServer(() => (down ? offline() : { rows: [ARTICLES[0]], total: 1 }));
     const win = await openScreen('shetuanfengcai_detail', { extras: { newsid: 3 } });
-    expect(windowElement(win).querySelector('article')?.textContent?.trim()).toBe('');
+    const element = windowElement(win);
+    expect(element.querySelector('article')).toBeNull();
     expect(app.platform.log.toasts).toEqual(['喔哦，网络中断啦~']);
+    down = false;
+    element.querySelector<HTMLButtonElement>('.list-status__retry')!.click();
+    await settle();
+    expect(element.querySelector('h2')?.textContent).toBe('机器人社团');
+    expect(element.querySelector('.list-status__retry')).toBeNull();
   });
 });

@@ -34,10 +34,10 @@ export function loadClubArticles(idNo: string) {
 }
 
 /** The same endpoint by `id`: the first row is the article, body included. */
-export async function loadClubArticle(id: string): Promise<ClubShowcaseItem | undefined> {
-  const reply = await post<ListPage<ClubShowcaseItem>>(
-    'hdzxcourse/subject/tavelo_hdzxcourse_stfclistPage',
-    { page: 1, rows: 1, id },
-  );
-  return reply?.rows?.[0];
+export function loadClubArticle(id: string) {
+  return post<ListPage<ClubShowcaseItem>>('hdzxcourse/subject/tavelo_hdzxcourse_stfclistPage', {
+    page: 1,
+    rows: 1,
+    id,
+  });
 }

@@ -197,16 +197,16 @@ describe.each([
   });
 
   it.each([
-    ['a failure', offline, ['喔哦，网络中断啦~']],
-    ['a reply without rows', () => ({ rows: [], total: 0 }), []],
-  ])('%s leaves it empty', async (_case, reply, toasts) => {
+    ['a failure', offline, ['喔哦，网络中断啦~'], '喔哦，网络中断啦~重新加载'],
+    ['a reply without rows', () => ({ rows: [], total: 0 }), [], '暂无信息'],
+  ])('%s shows no article and says so in its place', async (_case, reply, toasts, words) => {
     fakeServer({ [path]: reply });
     const win = await openScreen(screen as ScreenName, { extras });
     const element = windowElement(win);
     expect(app.platform.log.toasts).toEqual(toasts);
     expect(element.querySelector('ion-spinner')).toBeNull();
-    expect(element.querySelector('h2')?.textContent).toBe('');
-    expect(element.querySelector('.article__time')?.textContent).toBe('');
+    expect(element.querySelector('article')).toBeNull();
+    expect(element.querySelector('.list-status')?.textContent?.trim()).toBe(words);
   });
 });
 

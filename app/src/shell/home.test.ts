@@ -46,6 +46,9 @@ const badged = (element: HTMLElement) =>
 const headlines = (element: HTMLElement) =>
   [...element.querySelectorAll('.headlines__line')].map((line) => line.textContent);
 
+const retryButton = (element: HTMLElement) =>
+  element.querySelector<HTMLButtonElement>('.list-status__retry');
+
 async function pullToRefresh(element: HTMLElement) {
   element.querySelector('ion-refresher')!.dispatchEvent(new CustomEvent('ionRefresh'));
   await settle(1500);
@@ -120,6 +123,34 @@ describe('tab-webview-subpage-index', () => {
     expect(badged(element)).toEqual(['选课报名']);
     expect(headlines(element)).toEqual(['', '']);
     expect(complete).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    ['"重新加载" is tapped', (element: HTMLElement) => retryButton(element)!.click()],
+    ['the phone is online again', () => app.platform.reconnect()],
+    ['the app is back in the foreground', () => app.platform.resume()],
+  ])('headlines that failed load again once %s', async (_case, recover) => {
+    let down = true;
+    homeServer({
+      [NEWS]: () => (down ? offline() : { rows: [{ id: 5, title: '科技节开幕' }], total: 1 }),
+    });
+    const { element } = await openHome();
+    expect(headlines(element)).toEqual(['', '寒假课程报名须知']);
+    expect(retryButton(element)).not.toBeNull();
+    down = false;
+    recover(element);
+    await settle();
+    expect(headlines(element)).toEqual(['科技节开幕', '寒假课程报名须知']);
+    expect(retryButton(element)).toBeNull();
+  });
+
+  it('headlines that loaded are not asked for again on coming back', async () => {
+    const server = homeServer();
+    await openHome();
+    app.platform.reconnect();
+    app.platform.resume();
+    await settle();
+    expect(server.callsTo(NEWS)).toHaveLength(1);
   });
 
   it('with no news at all the first line stays empty, without a message', async () => {

@@ -3,6 +3,8 @@ import type { Generated, Insertable } from 'kysely';
 import type { Db, StudentTable } from '../storage/schema';
 import type { ProfileForm } from './rules';
 
+export type CodePurpose = 'reset' | 'registration';
+
 declare module '../storage/schema' {
   interface StudentTable {
     /** The grade chosen at registration ("0" 小班 … "11" 高三); empty for seeded students. */
@@ -14,18 +16,22 @@ declare module '../storage/schema' {
     studentId: number;
     expiresAt: string;
   }
-  /** The one live reset code of a student, sent to the phone on record. */
-  interface ResetCodeTable {
-    studentId: number;
+  /**
+   * A code sent to a phone: for a reset, to the student's (`subject` is the student's id); for
+   * a registration, to the phone on the form (`subject` is that number).
+   */
+  interface OneTimeCodeTable {
+    id: Generated<number>;
+    purpose: CodePurpose;
+    subject: string;
     /** SHA-256 of the salt and the code; the code itself is only ever in the message. */
     codeHash: string;
     salt: string;
     expiresAt: string;
-    triesLeft: number;
   }
   interface Database {
     password_reset: PasswordResetTable;
-    reset_code: ResetCodeTable;
+    one_time_code: OneTimeCodeTable;
   }
 }
 
@@ -132,43 +138,82 @@ export async function claimResetToken(
   return row?.studentId;
 }
 
-/** A new code replaces the student's last one. */
-export async function storeResetCode(
+/** Codes of one subject that are alive at once: a new one does not end the one being typed. */
+const LIVE_CODES = 5;
+
+/** Keeps a new code beside the subject's live ones, dropping the oldest past the few kept. */
+export async function storeCode(
   db: Db,
-  code: { studentId: number; codeHash: string; salt: string; expiresAt: string; triesLeft: number },
+  code: {
+    purpose: CodePurpose;
+    subject: string;
+    codeHash: string;
+    salt: string;
+    expiresAt: string;
+  },
+  now: string,
 ): Promise<void> {
-  await db
-    .insertInto('reset_code')
-    .values(code)
-    .onConflict((oc) =>
-      oc.column('studentId').doUpdateSet({
-        codeHash: code.codeHash,
-        salt: code.salt,
-        expiresAt: code.expiresAt,
-        triesLeft: code.triesLeft,
-      }),
-    )
-    .execute();
+  await db.transaction().execute(async (trx) => {
+    await trx.deleteFrom('one_time_code').where('expiresAt', '<=', now).execute();
+    await trx.insertInto('one_time_code').values(code).execute();
+    const kept = trx
+      .selectFrom('one_time_code')
+      .select('id')
+      .where('purpose', '=', code.purpose)
+      .where('subject', '=', code.subject)
+      .orderBy('id', 'desc')
+      .limit(LIVE_CODES);
+    await trx
+      .deleteFrom('one_time_code')
+      .where('purpose', '=', code.purpose)
+      .where('subject', '=', code.subject)
+      .where('id', 'not in', kept)
+      .execute();
+  });
 }
 
-export function findResetCode(db: Db, studentId: number) {
+/** The live codes of some subjects. */
+export async function liveCodes(
+  db: Db,
+  purpose: CodePurpose,
+  subjects: readonly string[],
+  now: string,
+) {
+  if (subjects.length === 0) return [];
   return db
-    .selectFrom('reset_code')
-    .selectAll()
-    .where('studentId', '=', studentId)
-    .executeTakeFirst();
-}
-
-export async function deleteResetCode(db: Db, studentId: number): Promise<void> {
-  await db.deleteFrom('reset_code').where('studentId', '=', studentId).execute();
-}
-
-export async function spendResetCodeTry(db: Db, studentId: number): Promise<void> {
-  await db
-    .updateTable('reset_code')
-    .set((eb) => ({ triesLeft: eb('triesLeft', '-', 1) }))
-    .where('studentId', '=', studentId)
+    .selectFrom('one_time_code')
+    .select(['subject', 'codeHash', 'salt'])
+    .where('purpose', '=', purpose)
+    .where('subject', 'in', subjects)
+    .where('expiresAt', '>', now)
     .execute();
+}
+
+/** A code, once used, takes every other code of its subject with it. */
+export async function deleteCodes(db: Db, purpose: CodePurpose, subject: string): Promise<number> {
+  const result = await db
+    .deleteFrom('one_time_code')
+    .where('purpose', '=', purpose)
+    .where('subject', '=', subject)
+    .executeTakeFirst();
+  return Number(result.numDeletedRows);
+}
+
+/** Codes past their ten minutes can no longer be used. */
+export async function pruneCodes(db: Db, now = new Date()): Promise<void> {
+  await db.deleteFrom('one_time_code').where('expiresAt', '<=', now.toISOString()).execute();
+}
+
+/** The students a reset's name and phone could be: the ones a code to that phone may be for. */
+export async function studentsOfTarget(db: Db, name: string, telephone: string) {
+  const rows = await db
+    .selectFrom('student')
+    .select('id')
+    .where('name', '=', name)
+    .where('telephone', '=', telephone)
+    .where('telephone', '!=', '')
+    .execute();
+  return rows.map((row) => row.id);
 }
 
 /** A new password ends every session of the student, on every phone. */
@@ -177,7 +222,11 @@ export async function setPasswordHash(db: Db, studentId: number, passwordHash: s
     await trx.updateTable('student').set({ passwordHash }).where('id', '=', studentId).execute();
     await trx.deleteFrom('session').where('studentId', '=', studentId).execute();
     await trx.deleteFrom('password_reset').where('studentId', '=', studentId).execute();
-    await trx.deleteFrom('reset_code').where('studentId', '=', studentId).execute();
+    await trx
+      .deleteFrom('one_time_code')
+      .where('purpose', '=', 'reset')
+      .where('subject', '=', String(studentId))
+      .execute();
   });
 }
 

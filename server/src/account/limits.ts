@@ -9,8 +9,9 @@ export const perAddress = (app: FastifyInstance) => ({
 });
 
 /**
- * Per identity-card number, on top of the per-address limit: guessing the details of one
- * account from many addresses is held back as well.
+ * Per identity-card number, on top of the per-address limit: registering one number from many
+ * addresses is held back as well. Not on the reset: a limit that anybody can spend on a
+ * child's number would keep the child from their own reset.
  */
 export function perIdNo(app: FastifyInstance): preHandlerAsyncHookHandler {
   const limiter = app.createRateLimit({
@@ -27,3 +28,10 @@ export function perIdNo(app: FastifyInstance): preHandlerAsyncHookHandler {
     }
   };
 }
+
+/** A solved challenge as the phone sends it: base64 of its JSON, far below this bound. */
+export const SOLUTION = {
+  type: 'string',
+  maxLength: 4096,
+  pattern: '^[A-Za-z0-9+/]*={0,2}$',
+} as const;

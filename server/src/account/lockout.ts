@@ -4,10 +4,11 @@ import '../storage/schema-limits';
 import type { Db } from '../storage/schema';
 
 /**
- * Growing lock-outs per key (an account name, a reset target): after a few attempts the key
- * is locked, and each further attempt locks it for twice as long as the last, up to a ceiling. An attempt counts
- * the moment it starts and is forgiven only when it succeeds, so that a burst of parallel
- * guesses cannot slip through before the first one has failed.
+ * Growing lock-outs per key (an account, an account and an address, a reset target): after a
+ * few attempts the key is locked, and each further attempt locks it for twice as long as the
+ * last, up to a ceiling. An attempt counts the moment it starts and is forgiven only when it
+ * succeeds, so that a burst of parallel guesses cannot slip through before the first one has
+ * failed.
  *
  * `databaseLockout` keeps the state where every instance of the server sees it; the
  * in-process one is for a single process and for tests of the rule itself.
@@ -72,55 +73,89 @@ function counted(policy: LockoutPolicy, entry: Entry | undefined, now: number): 
   return { attempts, lastAt: now, lockedUntil };
 }
 
+/** A lock-out kept in the database: its rows are those of its scope. */
+export interface DatabaseLockout extends Lockout {
+  readonly scope: string;
+  readonly policy: LockoutPolicy;
+}
+
+const liveEntry = (policy: LockoutPolicy, entry: Entry | undefined, now: number) => {
+  if (!entry) return undefined;
+  const numbers = {
+    attempts: Number(entry.attempts),
+    lastAt: Number(entry.lastAt),
+    lockedUntil: Number(entry.lockedUntil),
+  };
+  return isForgotten(policy, numbers, now) ? undefined : numbers;
+};
+
 /**
- * The lock-out in the database, one row per key and scope. An attempt reads and writes its
- * row in one transaction with the row locked, so attempts at once on several instances are
- * each counted.
+ * One attempt judged by several lock-outs at once (an account's and the address's): refused
+ * when any of them refuses, and then counted by none, else counted by all. The rows are read
+ * and written in one transaction, locked in one order, so attempts at once on several
+ * instances are each counted and never wait on each other in a circle.
  */
-export function databaseLockout(db: Db, scope: string, policy: LockoutPolicy): Lockout {
-  const read = (trx: Db, key: string, lock: boolean) => {
-    const query = trx
-      .selectFrom('lockout')
-      .select(['attempts', 'lastAt', 'lockedUntil'])
-      .where('scope', '=', scope)
-      .where('key', '=', key);
-    return (lock ? forUpdate(trx, query) : query).executeTakeFirst();
-  };
-  const live = (entry: Entry | undefined, now: number) => {
-    if (!entry) return undefined;
-    const numbers = {
-      attempts: Number(entry.attempts),
-      lastAt: Number(entry.lastAt),
-      lockedUntil: Number(entry.lockedUntil),
-    };
-    return isForgotten(policy, numbers, now) ? undefined : numbers;
-  };
-  return {
-    attempt(name) {
-      const key = digest(name);
-      return db.transaction().execute(async (trx) => {
-        // A row to lock, also for the first attempt of a key.
-        await trx
-          .insertInto('lockout')
-          .values({ scope, key, attempts: 0, lastAt: 0, lockedUntil: 0 })
-          .onConflict((conflict) => conflict.columns(['scope', 'key']).doNothing())
-          .execute();
-        const now = Date.now();
-        const entry = live(await read(trx, key, true), now);
-        const answer = verdictOf(policy, entry, now);
-        if (!answer.allowed) return answer;
-        await trx
-          .updateTable('lockout')
-          .set(counted(policy, entry, now))
-          .where('scope', '=', scope)
-          .where('key', '=', key)
-          .execute();
-        return answer;
-      });
-    },
+export function attemptAll(
+  db: Db,
+  tries: readonly (readonly [DatabaseLockout, string])[],
+): Promise<Verdict> {
+  const rows = tries
+    .map(([lockout, name]) => ({ scope: lockout.scope, policy: lockout.policy, key: digest(name) }))
+    .sort((a, b) => (a.scope + a.key < b.scope + b.key ? -1 : 1));
+  return db.transaction().execute(async (trx) => {
+    // A row to lock, also for the first attempt of a key.
+    await trx
+      .insertInto('lockout')
+      .values(
+        rows.map(({ scope, key }) => ({ scope, key, attempts: 0, lastAt: 0, lockedUntil: 0 })),
+      )
+      .onConflict((conflict) => conflict.columns(['scope', 'key']).doNothing())
+      .execute();
+    const now = Date.now();
+    const entries: (Entry | undefined)[] = [];
+    for (const row of rows) {
+      const query = trx
+        .selectFrom('lockout')
+        .select(['attempts', 'lastAt', 'lockedUntil'])
+        .where('scope', '=', row.scope)
+        .where('key', '=', row.key);
+      entries.push(liveEntry(row.policy, await forUpdate(trx, query).executeTakeFirst(), now));
+    }
+    const refusals = rows
+      .map((row, i) => verdictOf(row.policy, entries[i], now))
+      .filter((verdict): verdict is Exclude<Verdict, { allowed: true }> => !verdict.allowed);
+    if (refusals.length > 0) {
+      return refusals.reduce((longest, verdict) =>
+        verdict.retryAfterMs > longest.retryAfterMs ? verdict : longest,
+      );
+    }
+    for (const [i, row] of rows.entries()) {
+      await trx
+        .updateTable('lockout')
+        .set(counted(row.policy, entries[i], now))
+        .where('scope', '=', row.scope)
+        .where('key', '=', row.key)
+        .execute();
+    }
+    return { allowed: true };
+  });
+}
+
+/** The lock-out in the database, one row per key and scope, which every instance shares. */
+export function databaseLockout(db: Db, scope: string, policy: LockoutPolicy): DatabaseLockout {
+  const lockout: DatabaseLockout = {
+    scope,
+    policy,
+    attempt: (name) => attemptAll(db, [[lockout, name]]),
     async check(name) {
       const now = Date.now();
-      return verdictOf(policy, live(await read(db, digest(name), false), now), now);
+      const entry = await db
+        .selectFrom('lockout')
+        .select(['attempts', 'lastAt', 'lockedUntil'])
+        .where('scope', '=', scope)
+        .where('key', '=', digest(name))
+        .executeTakeFirst();
+      return verdictOf(policy, liveEntry(policy, entry, now), now);
     },
     async forgive(name) {
       await db
@@ -130,6 +165,7 @@ export function databaseLockout(db: Db, scope: string, policy: LockoutPolicy): L
         .execute();
     },
   };
+  return lockout;
 }
 
 /** Rows of keys whose attempts are forgotten and whose lock has run out. */

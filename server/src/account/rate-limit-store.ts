@@ -1,5 +1,6 @@
 import type { FastifyRateLimitStore, FastifyRateLimitStoreCtor } from '@fastify/rate-limit';
 import { sql } from 'kysely';
+import { forUpdate } from '../storage/engine';
 import '../storage/schema-limits';
 import type { Db } from '../storage/schema';
 
@@ -11,15 +12,7 @@ import type { Db } from '../storage/schema';
 export function databaseRateLimitStore(db: Db): FastifyRateLimitStoreCtor {
   const hit = async (key: string, windowMs: number) => {
     const now = Date.now();
-    const row = await db
-      .insertInto('rate_limit')
-      .values({ key, hits: 1, windowEndsAt: now + windowMs })
-      .onConflict((conflict) =>
-        conflict.column('key').doUpdateSet({
-          hits: sql<number>`case when rate_limit."windowEndsAt" <= ${now} then 1 else rate_limit.hits + 1 end`,
-          windowEndsAt: sql<number>`case when rate_limit."windowEndsAt" <= ${now} then ${now + windowMs} else rate_limit."windowEndsAt" end`,
-        }),
-      )
+    const row = await windowUpsert(db, key, windowMs, now)
       .returning(['hits', 'windowEndsAt'])
       .executeTakeFirstOrThrow();
     return { current: Number(row.hits), ttl: Math.max(0, Number(row.windowEndsAt) - now) };
@@ -57,4 +50,51 @@ export function databaseRateLimitStore(db: Db): FastifyRateLimitStoreCtor {
 /** Windows that have ended are of no use to anyone. */
 export async function pruneRateLimits(db: Db, now = Date.now()): Promise<void> {
   await db.deleteFrom('rate_limit').where('windowEndsAt', '<=', now).execute();
+}
+
+/** A count kept per key over fixed windows, as the rate limits keep theirs. */
+export interface CountWindow {
+  key: string;
+  windowMs: number;
+  max: number;
+}
+
+/**
+ * The counts of several windows, their rows locked until the transaction ends, so that two
+ * requests at once cannot both take the last one. An ended window counts nothing.
+ */
+export async function lockWindows(trx: Db, keys: readonly string[], now = Date.now()) {
+  const sorted = [...new Set(keys)].sort();
+  await trx
+    .insertInto('rate_limit')
+    .values(sorted.map((key) => ({ key, hits: 0, windowEndsAt: 0 })))
+    .onConflict((conflict) => conflict.column('key').doNothing())
+    .execute();
+  const counts = new Map<string, number>();
+  for (const key of sorted) {
+    const query = trx
+      .selectFrom('rate_limit')
+      .select(['hits', 'windowEndsAt'])
+      .where('key', '=', key);
+    const row = await forUpdate(trx, query).executeTakeFirstOrThrow();
+    counts.set(key, Number(row.windowEndsAt) > now ? Number(row.hits) : 0);
+  }
+  return (key: string) => counts.get(key) ?? 0;
+}
+
+/** One more in the key's window, or the first of a new one, in one statement. */
+const windowUpsert = (db: Db, key: string, windowMs: number, now: number) =>
+  db
+    .insertInto('rate_limit')
+    .values({ key, hits: 1, windowEndsAt: now + windowMs })
+    .onConflict((conflict) =>
+      conflict.column('key').doUpdateSet({
+        hits: sql<number>`case when rate_limit."windowEndsAt" <= ${now} then 1 else rate_limit.hits + 1 end`,
+        windowEndsAt: sql<number>`case when rate_limit."windowEndsAt" <= ${now} then ${now + windowMs} else rate_limit."windowEndsAt" end`,
+      }),
+    );
+
+/** One more in the key's window, or the first of a new one. */
+export async function countInWindow(db: Db, key: string, windowMs: number, now = Date.now()) {
+  await windowUpsert(db, key, windowMs, now).execute();
 }

@@ -1,4 +1,4 @@
-import type { Student } from '../plugins/auth';
+import type { Student } from './sessions';
 import type { Db } from '../storage/schema';
 
 /** A student as the API shows it: both `id` and `ID`, flags as text, never the password. */

@@ -1,9 +1,9 @@
-import { LISTEN_BACKLOG } from '../config';
+import { LISTEN_BACKLOG, PROXY_RANGES } from '../config';
 
 /**
  * The nginx configuration in front of several instances: nginx serves the built app itself
- * with the server's cache rules and passes `/api/`, `/files/` and `/config.json` to the
- * instances over kept-alive connections. Everything nginx writes stays in `tempDir`, so it
+ * with the server's cache rules and passes `/api/`, `/files/`, `/config.json` and the staff
+ * console's `/console/` to the instances over kept-alive connections. Everything nginx writes stays in `tempDir`, so it
  * runs without touching the machine's own nginx set-up.
  */
 
@@ -29,6 +29,11 @@ export interface NginxOptions {
   reusePort?: boolean;
   /** The user nginx's workers run as when it is started as root. */
   user?: string;
+  /**
+   * Proxies in front of nginx (a TLS terminator) whose X-Forwarded-For names the client, as
+   * `--trust-proxy` takes them. None by default: the client is whoever connected to nginx.
+   */
+  trustProxy?: readonly string[];
 }
 
 /** The largest upload: nine pictures of 2 MB and the form around them. */
@@ -74,10 +79,26 @@ const PROXY = [
   'proxy_set_header Connection "";',
   // The Host as the phone sent it: the instances check it against their public address.
   'proxy_set_header Host $http_host;',
-  'proxy_set_header X-Forwarded-For $proxy_add_x_forwarded_for;',
+  // Set, never added to: what the caller wrote would otherwise pass as a client's address.
+  'proxy_set_header X-Forwarded-For $remote_addr;',
   'proxy_set_header X-Forwarded-Proto $scheme;',
   'proxy_set_header X-Forwarded-Host $http_host;',
 ];
+
+/**
+ * Where a trusted proxy connects, nginx takes the client's address from its X-Forwarded-For:
+ * the last one in the list that no trusted proxy wrote, so that a caller's own entries before
+ * it count for nothing.
+ */
+function realAddressLines(trusted: readonly string[], indent: string): string[] {
+  if (trusted.length === 0) return [];
+  const ranges = trusted.flatMap((entry) => PROXY_RANGES[entry] ?? [entry]);
+  return [
+    ...ranges.map((range) => `${indent}set_real_ip_from ${range};`),
+    `${indent}real_ip_header X-Forwarded-For;`,
+    `${indent}real_ip_recursive on;`,
+  ];
+}
 
 export function nginxConfig(options: NginxOptions): string {
   if (options.upstreams.length === 0) throw new Error('nginx needs at least one instance');
@@ -107,6 +128,7 @@ export function nginxConfig(options: NginxOptions): string {
           `  access_log ${options.accessLog} instances;`,
         ]
       : ['  access_log off;']),
+    ...realAddressLines(options.trustProxy ?? [], '  '),
     '  sendfile on;',
     '  tcp_nopush on;',
     '  server_tokens off;',
@@ -138,6 +160,10 @@ export function nginxConfig(options: NginxOptions): string {
     '      proxy_request_buffering off;',
     '    }',
     '    location = /config.json {',
+    ...PROXY.map((line) => `      ${line}`),
+    '    }',
+    // The staff console: few pages for few people, served by the instances with their headers.
+    '    location /console {',
     ...PROXY.map((line) => `      ${line}`),
     '    }',
     // Hashed names never change content; everything else is asked again each time.

@@ -1,7 +1,7 @@
 import { existsSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { parseArgs } from 'node:util';
-import type { Command } from '.';
+import type { Command } from './command';
 
 /** Pages copied per step; between steps the event loop runs and writers may go on. */
 const PAGES_PER_STEP = 256;

@@ -1,5 +1,5 @@
 import { cancelApplication } from '../courses/course-store';
-import type { Command } from '.';
+import type { Command } from './command';
 
 const USAGE = 'usage: cancel-application <ID> [--data DIR]';
 

@@ -1,6 +1,6 @@
 import { parseArgs } from 'node:util';
 import { confirmApplication } from '../courses/course-store';
-import type { Command } from '.';
+import type { Command } from './command';
 
 const USAGE =
   'usage: confirm-application <ID> | --idNo <student idNo> --course <course id> [--data DIR]';

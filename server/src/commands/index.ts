@@ -1,6 +1,5 @@
-import type { ServerConfig } from '../config';
-import type { Storage } from '../storage/database';
 import { backupCommand } from './backup';
+import type { Command } from './command';
 import { cancelApplicationCommand } from './cancel-application';
 import { confirmApplicationCommand } from './confirm-application';
 import { messagesCommand } from './messages';
@@ -8,15 +7,11 @@ import { paymentDeadlineCommand } from './payment-deadline';
 import { publishUpdate } from './publish-update';
 import { raiseFlagCommand } from './raise-flag';
 import { reviewVolunteerFormCommand } from './review-volunteer-form';
+import { staffCommand } from './staff';
 import { termCalendarCommand } from './term-calendar';
 import { waitingListCommand } from './waiting-list';
 
-/**
- * Server sub-commands for what the app has no screen for (the staff side): each takes the
- * command's own arguments and the opened data folder, and prints what it did.
- */
-export type Command = (args: string[], storage: Storage, config?: ServerConfig) => Promise<string>;
-
+/** The server's sub-commands by name (./command.ts says what one is). */
 export const commands: Record<string, Command> = {
   backup: backupCommand,
   'cancel-application': cancelApplicationCommand,
@@ -26,6 +21,7 @@ export const commands: Record<string, Command> = {
   'publish-update': publishUpdate,
   'raise-flag': raiseFlagCommand,
   'review-volunteer-form': reviewVolunteerFormCommand,
+  staff: staffCommand,
   'term-calendar': termCalendarCommand,
   'waiting-list': waitingListCommand,
 };

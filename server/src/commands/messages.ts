@@ -1,6 +1,6 @@
 import { parseArgs } from 'node:util';
 import '../storage/schema-messages';
-import type { Command } from '.';
+import type { Command } from './command';
 
 /** `messages [--telephone T] --data DIR`: the newest text messages the development sender kept. */
 export const messagesCommand: Command = async (args, storage) => {

@@ -4,7 +4,7 @@ import {
   paymentDeadlineOf,
   setPaymentDeadline,
 } from '../courses/calendar-dates';
-import type { Command } from '.';
+import type { Command } from './command';
 
 const USAGE =
   'usage: payment-deadline <course id> [--at "YYYY-MM-DD HH:mm" --place TEXT | --clear] [--data DIR]';

@@ -3,7 +3,7 @@ import { join } from 'node:path';
 import { parseArgs } from 'node:util';
 import { FILES_FOLDER } from '../config';
 import { BadPackage, publishRelease } from '../home/release-store';
-import type { Command } from '.';
+import type { Command } from './command';
 
 /** `publish-update <package.zip> --data DIR`: offers a checked update package to every phone. */
 export const publishUpdate: Command = async (args, storage, config) => {

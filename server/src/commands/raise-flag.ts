@@ -1,6 +1,6 @@
 import { parseArgs } from 'node:util';
 import { FLAGS, isFlag, raiseFlag } from '../home/badge-store';
-import type { Command } from '.';
+import type { Command } from './command';
 
 /** `raise-flag <flag> --data DIR`: something new in an area; every student sees its "NEW". */
 export const raiseFlagCommand: Command = async (args, storage) => {

@@ -1,7 +1,6 @@
 import { parseArgs } from 'node:util';
-import { formatDate } from '../dates';
 import { findForm, findFormOf, setState } from '../volunteer/store';
-import type { Command } from '.';
+import type { Command } from './command';
 
 const USAGE =
   'usage: review-volunteer-form (--id FORM | --student IDNO --course COURSE) [--undo] --data DIR';
@@ -26,6 +25,6 @@ export const reviewVolunteerFormCommand: Command = async (args, storage) => {
         : undefined;
   if (!form) throw new Error(values.id || values.student ? 'no such volunteer form' : USAGE);
   const state = values.undo ? 0 : 1;
-  await setState(storage.db, form.id, state, formatDate(new Date(), true));
+  await setState(storage.db, form.id, state, new Date().toISOString());
   return `volunteer form ${form.id} (${form.t1}, ${form.courseName}) ${state ? 'reviewed' : 'awaits review again'}`;
 };

@@ -1,6 +1,6 @@
 import { parseArgs } from 'node:util';
 import { addHoliday, removeHoliday, setTermDates, termOf } from '../courses/calendar-dates';
-import type { Command } from '.';
+import type { Command } from './command';
 
 const USAGE =
   'usage: term-calendar <campus> <school year> <term> [--start YYYY-MM-DD --end YYYY-MM-DD]' +

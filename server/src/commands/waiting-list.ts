@@ -1,6 +1,6 @@
 import { parseArgs } from 'node:util';
 import { trimWaitingList, waitingListOf } from '../courses/waiting-list-store';
-import type { Command } from '.';
+import type { Command } from './command';
 
 const USAGE = 'usage: waiting-list <course id> [--trim <entries to keep>] [--data DIR]';
 

@@ -13,7 +13,7 @@ export interface ProjectFilter {
   currentAt?: string;
 }
 
-interface Page {
+export interface Page {
   limit: number;
   offset: number;
 }
@@ -45,7 +45,7 @@ export function findProject(db: Db, id: number) {
     .executeTakeFirst();
 }
 
-/** The student's sign-ups with their projects, the latest first. */
+/** The student's sign-ups with their projects, the latest first; `createdAt` is an instant. */
 export async function listSignups(db: Db, idNo: string, page: Page) {
   const query = db
     .selectFrom('competition_signup as s')
@@ -72,6 +72,16 @@ export async function listSignups(db: Db, idNo: string, page: Page) {
     query.select((eb) => eb.fn.countAll<number>().as('total')).executeTakeFirstOrThrow(),
   ]);
   return { rows, total: Number(count.total) };
+}
+
+/** Every sign-up of the student with its project's name, place and days. */
+export function signupsOf(db: Db, idNo: string) {
+  return db
+    .selectFrom('competition_signup as s')
+    .innerJoin('competition as c', 'c.id', 's.jsId')
+    .select(['s.jsId', 's.createdAt', 'c.jsName', 'c.jsStartTime', 'c.jsEndTime', 'c.jsAddress'])
+    .where('s.idNo', '=', idNo)
+    .execute();
 }
 
 export async function hasSignedUp(db: Db, jsId: number, idNo: string): Promise<boolean> {

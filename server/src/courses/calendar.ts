@@ -1,4 +1,5 @@
-import { createHash } from 'node:crypto';
+import { createHmac } from 'node:crypto';
+import { serverSecret } from '../secrets';
 import type { Db } from '../storage/schema';
 import { paymentDeadlinesOf, SHANGHAI_OFFSET_MS, termLookup, wallDay } from './calendar-dates';
 import { lessonSpan, WEEKDAYS } from './clash';
@@ -115,6 +116,16 @@ function wallOf(text: string): Wall | undefined {
   );
 }
 
+/**
+ * The student's part of each event's UID: the same in every download, so that a calendar
+ * updates its events, and unlike any other student's. The file leaves the phone, so it is
+ * keyed with this server's own secret: nothing in it leads back to the identity-card number.
+ */
+async function ownerTag(db: Db, idNo: string): Promise<string> {
+  const key = await serverSecret(db, 'calendar uid');
+  return createHmac('sha256', key).update(idNo).digest('hex').slice(0, 32);
+}
+
 export async function calendarOf(
   db: Db,
   idNo: string,
@@ -145,7 +156,7 @@ export async function calendarOf(
 
   const today = new Date(now.getTime() + OFFSET_MS);
   const todayWall = wall(today.getUTCFullYear(), today.getUTCMonth(), today.getUTCDate());
-  const owner = createHash('sha256').update(idNo).digest('hex').slice(0, 12);
+  const owner = await ownerTag(db, idNo);
   const termOf = await termLookup(db, courses);
   const deadlines = await paymentDeadlinesOf(
     db,

@@ -1,4 +1,4 @@
-import type { Course } from './course-store';
+import type { Course } from './course';
 
 /** Whether two courses meet at the same time: same term, same weekday, overlapping hours. */
 

@@ -1,14 +1,13 @@
-import type { Selectable } from 'kysely';
 import { compiledOnce, unlessAbsent } from '../storage/compiled';
-import type { CourseTable, Db, TasterDateTable } from '../storage/schema';
+import type { Db } from '../storage/schema';
+import { WEEKDAYS } from './clash';
+import type { Course } from './course';
+import { PUBLISHED } from './course';
 import { handOverPlace } from './waiting-list-store';
 
 /** The SQL of courses, taster dates and applications. */
 
-export type Course = Selectable<CourseTable>;
-export type TasterDate = Selectable<TasterDateTable>;
-
-export const PUBLISHED = 1;
+export { PUBLISHED };
 
 // The catalogue: every student's first screen of the course tab, in a rush too.
 const publishedOf = (db: Db, learningField: string, xiaoqu: string | null) =>
@@ -177,6 +176,61 @@ export async function recordApplication(
     if (error instanceof NoPlaceLeft) return 'full';
     throw error;
   }
+}
+
+/** Every application of the student with what its progress steps are made of. */
+export function applicationsForProgress(db: Db, idNo: string) {
+  return db
+    .selectFrom('application as a')
+    .innerJoin('course as c', 'c.id', 'a.courseId')
+    .leftJoin('taster_date as t', 't.id', 'a.tyxId')
+    .select([
+      'a.courseId',
+      'a.isConfirm',
+      'a.createdAt',
+      'a.grantedAt',
+      'c.name',
+      'c.courseType',
+      'c.isExam',
+      'c.examPlace',
+      'c.examStarttime',
+      'c.examEndtime',
+      'c.cost',
+      'c.classroomName',
+      'c.xiaoqu',
+      'c.schoolYear',
+      'c.schoolTerm',
+      ...WEEKDAYS.map(([field]) => `c.${field}` as const),
+      't.courseDate',
+      't.courseTime',
+    ])
+    .where('a.idNo', '=', idNo)
+    .execute();
+}
+
+const TIMETABLE = [
+  'name',
+  'schoolYear',
+  'schoolTerm',
+  ...WEEKDAYS.map(([field]) => field),
+] as const satisfies readonly (keyof Course)[];
+
+/** When a course meets: its term and its weekly lesson times. */
+export function timetableOf(db: Db, courseId: number) {
+  return db.selectFrom('course').select(TIMETABLE).where('id', '=', courseId).executeTakeFirst();
+}
+
+/** The timetables of the student's other courses that hold or await a place, in applying order. */
+export function appliedTimetablesOf(db: Db, idNo: string, exceptCourseId: number) {
+  return db
+    .selectFrom('application as a')
+    .innerJoin('course as c', 'c.id', 'a.courseId')
+    .select(TIMETABLE.map((field) => `c.${field}` as const))
+    .where('a.idNo', '=', idNo)
+    .where('a.isConfirm', 'in', ['0', '4'])
+    .where('a.courseId', '!=', exceptCourseId)
+    .orderBy('a.ID')
+    .execute();
 }
 
 export interface ApplicationFilter {

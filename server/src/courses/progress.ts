@@ -1,16 +1,12 @@
-import { daysAfter } from '../dates';
+import { signupsOf } from '../competitions/store';
+import { addDays, dayIn, minuteOfDayIn, weekdayOf } from '../dates';
 import type { Db } from '../storage/schema';
-import {
-  dayOf,
-  paymentDeadlinesOf,
-  SHANGHAI_OFFSET_MS,
-  termLookup,
-  wallDay,
-} from './calendar-dates';
+import { paymentDeadlinesOf, termLookup } from './calendar-dates';
 import type { TermDates } from './calendar-dates';
 import { lessonSpan, WEEKDAYS } from './clash';
-import { EXPERIENCE_COURSE } from './sign-up';
-import { positionOf } from './waiting-list-store';
+import { EXPERIENCE_COURSE } from './course';
+import { applicationsForProgress } from './course-store';
+import { waitingEntriesOf } from './waiting-list-store';
 
 /** Every application of a student in one list, newest first, each with its steps and dates. */
 
@@ -32,31 +28,30 @@ export interface ProgressItem {
 }
 
 /**
- * The next lesson from `now` on, from the weekly lesson times, in Shanghai time whatever the
- * server's own zone: "2026-12-26 周六 09:00-10:30". With the term's stored days, it falls
- * inside the term and never on a holiday.
+ * The next lesson from `now` on, from the weekly lesson times, in the centre's zone whatever the
+ * server's own: "2026-12-26 周六 09:00-10:30". With the term's stored days, it falls inside the
+ * term and never on a holiday.
  */
 export function nextLesson(
   course: Record<(typeof WEEKDAYS)[number][0], string>,
+  zone: string,
   now: Date,
   term?: TermDates,
 ): string | undefined {
-  const here = new Date(now.getTime() + SHANGHAI_OFFSET_MS);
-  const minutes = here.getUTCHours() * 60 + here.getUTCMinutes();
-  const today = wallDay(dayOf(here));
-  const from = term && wallDay(term.startsOn) > today ? wallDay(term.startsOn) : today;
+  const today = dayIn(now, zone);
+  const minutes = minuteOfDayIn(now, zone);
+  const from = term && term.startsOn > today ? term.startsOn : today;
   // Without stored days a week shows every lesson day; with them, holidays may fill weeks.
   const days = term ? 366 : 8;
   for (let ahead = 0; ahead < days; ahead++) {
-    const day = daysAfter(from, ahead);
-    const text = dayOf(day);
-    if (term && text > term.endsOn) return undefined;
-    if (term?.holidays.includes(text)) continue;
-    const [field, label] = WEEKDAYS[(day.getUTCDay() + 6) % 7]!;
+    const day = addDays(from, ahead);
+    if (term && day > term.endsOn) return undefined;
+    if (term?.holidays.includes(day)) continue;
+    const [field, label] = WEEKDAYS[weekdayOf(day)]!;
     const span = lessonSpan(course[field]);
     if (!span) continue;
-    if (day.getTime() === today.getTime() && minutes >= span[0]) continue;
-    return `${text} ${label} ${course[field].trim()}`;
+    if (day === today && minutes >= span[0]) continue;
+    return `${day} ${label} ${course[field].trim()}`;
   }
   return undefined;
 }
@@ -68,33 +63,16 @@ const step = (label: string, date: string, done: boolean, detail = ''): Step => 
   done,
 });
 
-export async function progressOf(db: Db, idNo: string, now = new Date()): Promise<ProgressItem[]> {
-  const applications = await db
-    .selectFrom('application as a')
-    .innerJoin('course as c', 'c.id', 'a.courseId')
-    .leftJoin('taster_date as t', 't.id', 'a.tyxId')
-    .select([
-      'a.courseId',
-      'a.isConfirm',
-      'a.createdAt',
-      'a.grantedAt',
-      'c.name',
-      'c.courseType',
-      'c.isExam',
-      'c.examPlace',
-      'c.examStarttime',
-      'c.examEndtime',
-      'c.cost',
-      'c.classroomName',
-      'c.xiaoqu',
-      'c.schoolYear',
-      'c.schoolTerm',
-      ...WEEKDAYS.map(([field]) => `c.${field}` as const),
-      't.courseDate',
-      't.courseTime',
-    ])
-    .where('a.idNo', '=', idNo)
-    .execute();
+/** Instants sort as they read; the newest comes first. */
+const newestFirst = (a: ProgressItem, b: ProgressItem) => (a.at < b.at ? 1 : a.at > b.at ? -1 : 0);
+
+export async function progressOf(
+  db: Db,
+  idNo: string,
+  zone: string,
+  now = new Date(),
+): Promise<ProgressItem[]> {
+  const applications = await applicationsForProgress(db, idNo);
   const termOf = await termLookup(db, applications);
   const deadlines = await paymentDeadlinesOf(
     db,
@@ -132,18 +110,12 @@ export async function progressOf(db: Db, idNo: string, now = new Date()): Promis
     const lesson =
       kind === '体验性课程'
         ? row.courseDate && `${row.courseDate} ${row.courseTime ?? ''}`.trim()
-        : nextLesson(row, now, termOf(row));
+        : nextLesson(row, zone, now, termOf(row));
     if (lesson) steps.push(step('首次上课', lesson, false, row.classroomName));
     return { kind, name: row.name, id: row.courseId, at: row.grantedAt ?? row.createdAt, steps };
   });
 
-  const competitions = await db
-    .selectFrom('competition_signup as s')
-    .innerJoin('competition as c', 'c.id', 's.jsId')
-    .select(['s.jsId', 's.createdAt', 'c.jsName', 'c.jsStartTime', 'c.jsEndTime', 'c.jsAddress'])
-    .where('s.idNo', '=', idNo)
-    .execute();
-  for (const row of competitions) {
+  for (const row of await signupsOf(db, idNo)) {
     items.push({
       kind: '竞赛活动',
       name: row.jsName,
@@ -156,21 +128,14 @@ export async function progressOf(db: Db, idNo: string, now = new Date()): Promis
     });
   }
 
-  const waiting = await db
-    .selectFrom('waiting_entry as w')
-    .innerJoin('course as c', 'c.id', 'w.courseId')
-    .select(['w.courseId', 'w.joinedAt', 'c.name'])
-    .where('w.idNo', '=', idNo)
-    .execute();
-  for (const row of waiting) {
-    const position = await positionOf(db, row.courseId, idNo);
+  for (const row of await waitingEntriesOf(db, idNo)) {
     items.push({
       kind: '候补',
       name: row.name,
       id: row.courseId,
       at: row.joinedAt,
-      steps: [step('加入候补', row.joinedAt, true), step(`候补第${position}位`, '', false)],
+      steps: [step('加入候补', row.joinedAt, true), step(`候补第${row.position}位`, '', false)],
     });
   }
-  return items.sort((a, b) => (a.at < b.at ? 1 : a.at > b.at ? -1 : 0));
+  return items.sort(newestFirst);
 }

@@ -1,9 +1,8 @@
-import { dayOfText, formatMinute, parseLocal } from '../dates';
-import type { Course, TasterDate } from './course-store';
+import { dayOfText, instantOf, minuteIn } from '../dates';
+import { EXPERIENCE_COURSE } from './course';
+import type { Course, TasterDate } from './course';
 
 /** Who may sign up for a course, and what a recorded sign-up becomes. */
-
-export const EXPERIENCE_COURSE = '体验性课程';
 
 /** "0" waits for the interview (unconfirmed); without one the place is the student's ("4"). */
 export const confirmationOf = (course: Pick<Course, 'isExam'>) => (course.isExam !== 0 ? '0' : '4');
@@ -19,17 +18,20 @@ export interface SignUpCase {
   student: { sex: string; birthday: string };
   /** The taster date the student chose, when it belongs to the course. */
   tasterDate: TasterDate | undefined;
+  /** The centre's zone, in which the registration window is written. */
+  zone: string;
   now: Date;
 }
 
 /** Why the student may not sign up, in words for the family; undefined when they may. */
-export function refusalOf({ course, student, tasterDate, now }: SignUpCase): string | undefined {
-  const from = parseLocal(course.applyFromTime);
-  const to = parseLocal(course.applyEndTime, true);
+export function refusalOf(signUp: SignUpCase): string | undefined {
+  const { course, student, tasterDate, zone, now } = signUp;
+  const from = instantOf(course.applyFromTime, zone);
+  const to = instantOf(course.applyEndTime, zone, true);
   if (from && now < from) {
-    return `报名尚未开始，报名时间为${formatMinute(from)}~${to ? formatMinute(to) : ''}`;
+    return `报名尚未开始，报名时间为${minuteIn(from, zone)}~${to ? minuteIn(to, zone) : ''}`;
   }
-  if (to && now > to) return `该课程报名已于${formatMinute(to)}截止`;
+  if (to && now > to) return `该课程报名已于${minuteIn(to, zone)}截止`;
   const boy = student.sex === '0';
   if (course.sexLimit === 1 && !boy) return '该课程仅限男生报名';
   if (course.sexLimit === 2 && boy) return '该课程仅限女生报名';

@@ -1,13 +1,12 @@
 import type { Db } from '../storage/schema';
-import { confirmationOf, EXPERIENCE_COURSE } from './sign-up';
+import { EXPERIENCE_COURSE, PUBLISHED } from './course';
+import { confirmationOf } from './sign-up';
 
 /**
  * The waiting list of a full course: students in order of joining, one entry each. A place that
  * frees goes to the first in line inside the transaction that frees it, so it is never seen
  * free while anyone waits.
  */
-
-const PUBLISHED = 1;
 
 export type JoinOutcome = 'joined' | 'already' | 'applied' | 'open' | 'unavailable';
 
@@ -108,6 +107,25 @@ async function whyNot(db: Db, courseId: number, idNo: string): Promise<JoinOutco
   }
   if (course.applied) return 'applied';
   return 'open';
+}
+
+/** The student's entries, each with its course's name and the student's place in its line. */
+export async function waitingEntriesOf(db: Db, idNo: string) {
+  const entries = await db
+    .selectFrom('waiting_entry as w')
+    .innerJoin('course as c', 'c.id', 'w.courseId')
+    .select(['w.courseId', 'w.joinedAt', 'c.name'])
+    .select((eb) =>
+      eb
+        .selectFrom('waiting_entry as ahead')
+        .select(eb.fn.countAll<number>().as('n'))
+        .whereRef('ahead.courseId', '=', 'w.courseId')
+        .whereRef('ahead.id', '<=', 'w.id')
+        .as('position'),
+    )
+    .where('w.idNo', '=', idNo)
+    .execute();
+  return entries.map((entry) => ({ ...entry, position: Number(entry.position) }));
 }
 
 export async function leaveWaitingList(db: Db, courseId: number, idNo: string): Promise<boolean> {

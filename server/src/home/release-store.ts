@@ -3,7 +3,6 @@ import { mkdir, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { unzipSync } from 'fflate';
 import '../storage/schema-home';
-import { formatDate } from '../dates';
 import type { Db } from '../storage/schema';
 
 /**
@@ -101,7 +100,7 @@ export async function publishRelease(
       versionName: build.versionName,
       versionCode: build.versionCode,
       packageFile,
-      publishedAt: formatDate(now, true),
+      publishedAt: now.toISOString(),
     })
     .execute();
   return { ...build, packageFile };

@@ -1,4 +1,3 @@
-import { formatDate } from '../dates';
 import type { Db } from '../storage/schema';
 import { forUpdate } from '../storage/engine';
 import { isEnrolled } from './enrolment-store';
@@ -44,7 +43,7 @@ export function submitAnswerSheet(
       idNo,
       parm,
       finalResult: marking.finalResult,
-      createTime: formatDate(now, true),
+      createTime: now.toISOString(),
     });
     return 'accepted';
   });

@@ -63,7 +63,7 @@ export async function countQuestions(db: Db, renwudanId: number): Promise<number
 const sheetsOf = (db: Db, renwudanId: number, idNo: string) =>
   db.selectFrom('answer_sheet').where('renwudanId', '=', renwudanId).where('idNo', '=', idNo);
 
-/** The student's earlier answer sheets for one task sheet, oldest first. */
+/** The student's earlier answer sheets for one task sheet, oldest first; `createTime` is an instant. */
 export function answerSheets(
   db: Db,
   renwudanId: number,

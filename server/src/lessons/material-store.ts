@@ -1,8 +1,7 @@
 import { listPage } from '../storage/list-page';
 import type { Page } from '../storage/list-page';
 import type { Db } from '../storage/schema';
-import { formatDate } from '../dates';
-import type { Student } from '../plugins/auth';
+import type { Student } from '../account/sessions';
 
 /**
  * Micro-lessons and teaching materials: only published ones ("2") are ever listed; praises
@@ -53,7 +52,7 @@ export function findPublishedMaterial(db: Db, id: number) {
     .executeTakeFirst();
 }
 
-/** Newest first. */
+/** Newest first; `createtime` is the instant it was written. */
 export function listComments(db: Db, resourceId: number, page: Page) {
   const query = db.selectFrom('resource_comment').where('resourceId', '=', resourceId);
   const rows = query
@@ -71,7 +70,7 @@ export async function addComment(db: Db, resourceId: number, student: Student, p
       idNo: student.idNo,
       name: student.name,
       pinglun,
-      createtime: formatDate(new Date(), true),
+      createtime: new Date().toISOString(),
     })
     .execute();
 }
@@ -80,7 +79,7 @@ export async function addComment(db: Db, resourceId: number, student: Student, p
 export async function praise(db: Db, resourceId: number, idNo: string): Promise<boolean> {
   const result = await db
     .insertInto('resource_praise')
-    .values({ resourceId, idNo, createtime: formatDate(new Date(), true) })
+    .values({ resourceId, idNo, createtime: new Date().toISOString() })
     .onConflict((oc) => oc.doNothing())
     .executeTakeFirst();
   return Number(result.numInsertedOrUpdatedRows ?? 0) > 0;
@@ -101,7 +100,7 @@ export async function addWatchRecord(
       studentSex: student.sex,
       schoolCode: student.schoolCode,
       fromForDevice,
-      createtime: formatDate(new Date(), true),
+      createtime: new Date().toISOString(),
     })
     .execute();
 }

@@ -33,7 +33,8 @@ export default fp(
     }
     const storage = await openStorage(config.dataDir, config);
     try {
-      if (storage.created) await seed(storage, config.fixture, config.filesDir);
+      if (storage.created)
+        await seed(storage, config.fixture, config.filesDir, { timeZone: config.timeZone });
     } catch (error) {
       await storage.close();
       throw error;

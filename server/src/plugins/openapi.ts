@@ -59,8 +59,12 @@ export default fp(
           multipart?: object;
         };
         if (!url.startsWith(`${prefix}/`)) return { schema: { ...own, hide: true }, url };
+        // The console's endpoints speak JSON and declare their replies themselves.
+        if (url.startsWith(`${prefix}/staff/`)) return { schema: own, url };
         const body = multipart ? { consumes: [MULTIPART], body: multipart } : { consumes: [FORM] };
-        return { schema: { ...body, response: REPLIES, ...own }, url };
+        // A route that says what it answers (a file, say) keeps the refusals of every other.
+        const response = { ...REPLIES, ...(own.response as object | undefined) };
+        return { schema: { ...body, ...own, response }, url };
       },
     });
   },

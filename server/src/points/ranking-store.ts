@@ -3,7 +3,7 @@ import type { Db } from '../storage/schema';
 import type { ListPage } from '../http';
 import { listPage } from '../storage/list-page';
 import type { Page } from '../storage/list-page';
-import { daysAfter, formatDate } from '../dates';
+import { DAY_MS, wallTextIn } from '../dates';
 
 /**
  * The two leaderboards, the same for every student.
@@ -12,7 +12,8 @@ import { daysAfter, formatDate } from '../dates';
  *   points are left out; equal points keep the older account first.
  * - Progress (积分进步榜): students by the sum of their point entries (awards less
  *   deductions) of the last 30 days, highest first; only a sum above zero counts as
- *   progress; equal sums keep the older account first.
+ *   progress; equal sums keep the older account first. An entry's time is the centre's
+ *   wall-clock text, as its staff write it.
  *
  * Rows carry only the masked name, the school and the first-term points: a leaderboard
  * never shows another student's full name or any identifier.
@@ -51,9 +52,10 @@ export async function rankingList(db: Db, page: Page): Promise<ListPage<Leaderbo
 export async function progressList(
   db: Db,
   page: Page,
+  zone: string,
   now = new Date(),
 ): Promise<ListPage<LeaderboardRow & { jinbu: number }>> {
-  const since = formatDate(daysAfter(now, -PROGRESS_DAYS), true);
+  const since = wallTextIn(new Date(now.getTime() - PROGRESS_DAYS * DAY_MS), zone);
   const gain = sql<number>`sum(score_entry.score)`;
   const gains = db
     .selectFrom('score_entry')

@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify';
+import type { ServerConfig } from '../config';
 import parents from './assistApp/parents';
 import score from './basicsetting/score';
 import clubs from './hdzxcourse/clubs';
@@ -16,21 +17,47 @@ import attendance from './hdzxcourse/attendance';
 import evaluation from './hdzxcourse/evaluation';
 import tasksheets from './hdzxcourse/tasksheets';
 import systemAccount from './system/account';
-import login from './system/login';
+import * as login from './system/login';
 import news from './system/news';
 import badges from './hdzxcourse/badges';
 import version from './hdzxcourse/version';
-import extAccount from './ext/account';
+import * as extAccount from './ext/account';
 import capabilities from './ext/capabilities';
-import waitingList from './ext/waiting-list';
-import clash from './ext/clash';
-import progress from './ext/progress';
-import calendar from './ext/calendar';
+import * as waitingList from './ext/waiting-list';
+import * as clash from './ext/clash';
+import * as progress from './ext/progress';
+import * as calendar from './ext/calendar';
+import * as catalogue from './ext/catalogue';
+import * as timetable from './ext/timetable';
+import * as paymentDeadline from './ext/payment-deadline';
 import openapi from './openapi';
+import staff from './staff';
+
+/** The modules that serve an extension, each with the names it declares for it. */
+export const EXTENDING = [
+  extAccount,
+  login,
+  waitingList,
+  clash,
+  progress,
+  calendar,
+  catalogue,
+  timetable,
+  paymentDeadline,
+];
+
+/**
+ * What the capability call answers: every name declared, in the order of the modules. A module
+ * may declare its names by the server's settings (one it offers only with a message sender).
+ */
+const extensionsOf = (config: ServerConfig) =>
+  EXTENDING.flatMap((module) =>
+    typeof module.CAPABILITIES === 'function' ? module.CAPABILITIES(config) : module.CAPABILITIES,
+  );
 
 /** The API, one plugin per endpoint family. */
 export default async function routes(app: FastifyInstance): Promise<void> {
-  await app.register(login);
+  await app.register(login.default);
   await app.register(student);
   await app.register(courses);
   await app.register(subject);
@@ -51,11 +78,15 @@ export default async function routes(app: FastifyInstance): Promise<void> {
   await app.register(score);
   await app.register(rankings);
   await app.register(works);
-  await app.register(capabilities);
-  await app.register(extAccount);
-  await app.register(waitingList);
-  await app.register(clash);
-  await app.register(progress);
-  await app.register(calendar);
+  await app.register(capabilities, { extensions: extensionsOf(app.config) });
+  await app.register(extAccount.default);
+  await app.register(waitingList.default);
+  await app.register(clash.default);
+  await app.register(progress.default);
+  await app.register(calendar.default);
+  await app.register(catalogue.default);
+  await app.register(timetable.default);
+  await app.register(paymentDeadline.default);
   await app.register(openapi);
+  await app.register(staff, { prefix: '/staff' });
 }

@@ -5,6 +5,7 @@ import SQLite from 'better-sqlite3';
 import { Kysely, Migrator } from 'kysely';
 import type { Migration, MigrationProvider } from 'kysely';
 import { DEFAULT_POOL_SIZE } from '../config';
+import { DEFAULT_TIME_ZONE } from '../dates';
 import { DEFAULT_BUSY_RETRY, isBusy, pause, RetryingSqliteDialect } from './driver';
 import type { BusyRetry, SqliteHandle } from './driver';
 import type { Engine } from './engine';
@@ -18,21 +19,31 @@ const BUSY_TIMEOUT_MS = 5;
 const MIGRATIONS = fileURLToPath(new URL('./migrations', import.meta.url));
 const FIRST_MIGRATION = '2026_12_23_0001_foundation';
 
+/** What a migration that reads the centre's wall-clock texts is told. */
+export interface MigrationContext {
+  timeZone: string;
+}
+
+interface MigrationModule {
+  up(db: Kysely<unknown>, context: MigrationContext): Promise<void>;
+}
+
 /** Every file of the migrations folder, in the order of its name. */
-const migrationFolder: MigrationProvider = {
+const migrationFolder = (context: MigrationContext): MigrationProvider => ({
   async getMigrations() {
     const files = readdirSync(MIGRATIONS)
       .filter((file) => /\.ts$/.test(file))
       .sort();
     const migrations: Record<string, Migration> = {};
     for (const file of files) {
-      migrations[file.replace(/\.ts$/, '')] = (await import(
+      const migration = (await import(
         pathToFileURL(join(MIGRATIONS, file)).href
-      )) as Migration;
+      )) as MigrationModule;
+      migrations[file.replace(/\.ts$/, '')] = { up: (db) => migration.up(db, context) };
     }
     return migrations;
   },
-};
+});
 
 /**
  * Kysely prepares every query anew; handing it cached statements saves most of the cost of a
@@ -71,6 +82,8 @@ export interface StorageOptions {
   /** Connections per instance to PostgreSQL. */
   poolSize?: number | undefined;
   busyRetry?: BusyRetry | undefined;
+  /** The centre's zone, for the migrations that read its wall-clock texts. */
+  timeZone?: string | undefined;
 }
 
 function openSqlite(dataDir: string, busyRetry: BusyRetry) {
@@ -125,7 +138,12 @@ export async function openStorage(
   dataDir: string,
   options: StorageOptions = {},
 ): Promise<Storage & { created: boolean }> {
-  const { databaseUrl, poolSize = DEFAULT_POOL_SIZE, busyRetry = DEFAULT_BUSY_RETRY } = options;
+  const {
+    databaseUrl,
+    poolSize = DEFAULT_POOL_SIZE,
+    busyRetry = DEFAULT_BUSY_RETRY,
+    timeZone = DEFAULT_TIME_ZONE,
+  } = options;
   const engine: Engine = databaseUrl ? 'postgres' : 'sqlite';
   const { db, sqlite } = databaseUrl
     ? {
@@ -146,7 +164,11 @@ export async function openStorage(
       { cause: error },
     );
   }
-  const migrator = new Migrator({ db, provider: migrationFolder, allowUnorderedMigrations: true });
+  const migrator = new Migrator({
+    db,
+    provider: migrationFolder({ timeZone }),
+    allowUnorderedMigrations: true,
+  });
   const { error, results = [] } = await (engine === 'sqlite'
     ? oneMigrationAtATime(dataDir, () => migrator.migrateToLatest())
     : migrator.migrateToLatest());

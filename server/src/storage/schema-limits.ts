@@ -15,9 +15,18 @@ export interface LockoutTable {
   lockedUntil: number;
 }
 
+/** Proof-of-work solutions already taken, kept until their challenge expires. */
+export interface UsedChallengeTable {
+  /** The challenge's signature, which names it. */
+  signature: string;
+  /** Milliseconds since the epoch. */
+  expiresAt: number;
+}
+
 declare module './schema' {
   interface Database {
     rate_limit: RateLimitTable;
     lockout: LockoutTable;
+    used_challenge: UsedChallengeTable;
   }
 }

@@ -5,7 +5,9 @@ import { sql } from 'kysely';
 import type { Db } from './schema';
 import type { Storage } from './database';
 import { engineOf } from './engine';
-import { daysAfter, formatDate } from '../dates';
+import { addDays, DAY_MS, dayIn, DEFAULT_TIME_ZONE, instantOf, wallTextIn } from '../dates';
+import { seedStaff } from '../staff/fixture';
+import type { StaffFixture } from '../staff/fixture';
 
 /**
  * A fixture is JSON:
@@ -15,13 +17,17 @@ import { daysAfter, formatDate } from '../dates';
  *   include:  further fixture files (relative to this one), seeded in order after this
  *             file's accounts and before its tables.
  * A text value "@today+N" or "@now+N" (N days, may be negative) becomes a date relative to the
- * day of seeding, so that registration windows of demo data stay open.
+ * time of seeding, so that registration windows of demo data stay open: in a column of
+ * instants, the instant (of the day's start for "@today"); elsewhere the centre's calendar day
+ * or wall-clock time.
  */
 export interface Fixture {
   accounts?: (Record<string, unknown> & { password: string; idNo: string; studentNo: string })[];
   tables?: Record<string, Record<string, unknown>[]>;
   files?: string;
   include?: string[];
+  /** Staff accounts, each with its plain `password`, seeded after the tables. */
+  staff?: StaffFixture[];
 }
 
 export interface DemoAccount {
@@ -30,15 +36,64 @@ export interface DemoAccount {
   name: string;
 }
 
-function resolveValue(value: unknown, now: Date): string | number | null {
+/**
+ * The columns that hold instants, ISO UTC; every other date in a fixture is the centre's own, a
+ * calendar day or wall-clock text of its zone.
+ */
+const INSTANT_COLUMNS: Readonly<Record<string, readonly string[]>> = {
+  session: ['createdAt', 'lastSeenAt'],
+  application: ['createdAt', 'grantedAt'],
+  waiting_entry: ['joinedAt'],
+  competition_signup: ['createdAt'],
+  volunteer_form: ['createdAt', 'updatedAt'],
+  answer_sheet: ['createTime'],
+  resource_comment: ['createtime'],
+  resource_praise: ['createtime'],
+  watch_record: ['createtime'],
+  works: ['createtime'],
+  works_comment: ['createtime'],
+  app_release: ['publishedAt'],
+  message_outbox: ['createdAt'],
+  staff: ['createdAt'],
+  staff_session: ['createdAt', 'expiresAt'],
+  staff_setup: ['createdAt', 'expiresAt', 'usedAt'],
+  audit_entry: ['at'],
+};
+
+/** When the fixture is seeded, and the centre's zone its relative dates are counted in. */
+interface Clock {
+  now: Date;
+  timeZone: string;
+}
+
+function relativeDate(
+  kind: string,
+  days: number,
+  instant: boolean,
+  { now, timeZone }: Clock,
+): string {
+  if (kind === 'today') {
+    const day = addDays(dayIn(now, timeZone), days);
+    return (instant && instantOf(day, timeZone)?.toISOString()) || day;
+  }
+  const then = new Date(now.getTime() + days * DAY_MS);
+  return instant ? then.toISOString() : wallTextIn(then, timeZone);
+}
+
+function resolveValue(
+  value: unknown,
+  table: string,
+  column: string,
+  clock: Clock,
+): string | number | null {
   if (value === null || value === undefined) return null;
   if (typeof value === 'number') return value;
   if (typeof value === 'boolean') return value ? 1 : 0;
   if (typeof value !== 'string') return JSON.stringify(value);
   const relative = /^@(today|now)([+-]\d+)?$/.exec(value);
   if (!relative) return value;
-  const date = daysAfter(now, Number(relative[2] ?? 0));
-  return formatDate(date, relative[1] === 'now');
+  const instant = INSTANT_COLUMNS[table]?.includes(column) ?? false;
+  return relativeDate(relative[1] ?? '', Number(relative[2] ?? 0), instant, clock);
 }
 
 export function readFixture(path: string): Fixture {
@@ -71,7 +126,7 @@ async function insertRows(
   schema: Columns,
   table: string,
   rows: Record<string, unknown>[],
-  now: Date,
+  clock: Clock,
 ) {
   const columns = schema.get(table);
   if (!columns) throw new Error(`fixture names an unknown table: ${table}`);
@@ -80,7 +135,9 @@ async function insertRows(
     const unknown = names.find((name) => !columns.has(name));
     if (unknown) throw new Error(`fixture table ${table} has no column ${unknown}`);
     await sql`insert into ${sql.table(table)} (${sql.join(names.map((name) => sql.ref(name)))})
-      values (${sql.join(names.map((name) => resolveValue(row[name], now)))})`.execute(db);
+      values (${sql.join(names.map((name) => resolveValue(row[name], table, name, clock)))})`.execute(
+      db,
+    );
   }
 }
 
@@ -129,11 +186,11 @@ export async function seed(
   storage: Storage,
   fixturePath: string,
   filesDir: string,
-  now = new Date(),
+  { now = new Date(), timeZone = DEFAULT_TIME_ZONE }: Partial<Clock> = {},
 ): Promise<void> {
   refuseLinks(fixturePath);
   const schema = await columnsOf(storage.db);
-  await seedFixture(storage.db, schema, fixturePath, filesDir, now);
+  await seedFixture(storage.db, schema, fixturePath, filesDir, now, timeZone);
   await advanceCounters(storage.db);
 }
 
@@ -143,23 +200,26 @@ async function seedFixture(
   fixturePath: string,
   filesDir: string,
   now: Date,
+  timeZone: string,
 ): Promise<void> {
   const fixture = readFixture(fixturePath);
+  const clock = { now, timeZone };
   const accounts = await Promise.all(
     (fixture.accounts ?? []).map(async ({ password, ...student }) => ({
       ...student,
       passwordHash: await hashPassword(password),
     })),
   );
-  await db.transaction().execute((trx) => insertRows(trx, schema, 'student', accounts, now));
+  await db.transaction().execute((trx) => insertRows(trx, schema, 'student', accounts, clock));
   for (const file of fixture.include ?? []) {
-    await seedFixture(db, schema, resolve(dirname(fixturePath), file), filesDir, now);
+    await seedFixture(db, schema, resolve(dirname(fixturePath), file), filesDir, now, timeZone);
   }
   await db.transaction().execute(async (trx) => {
     for (const [table, rows] of Object.entries(fixture.tables ?? {})) {
-      await insertRows(trx, schema, table, rows, now);
+      await insertRows(trx, schema, table, rows, clock);
     }
   });
+  await seedStaff(db, fixture.staff ?? [], now);
   const source = filesFolderOf(fixturePath, fixture);
   if (source && existsSync(source)) cpSync(source, filesDir, { recursive: true });
 }

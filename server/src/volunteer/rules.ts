@@ -1,9 +1,7 @@
 import type { StagedPicture, UploadedFile } from '../files';
 import { storeWithPictures, withStagedPictures } from '../files';
-import { Unauthorized } from '../plugins/auth';
-import type { Student } from '../plugins/auth';
-import { BadRequest, ID, NotFound, Refusal } from '../http';
-import { formatDate } from '../dates';
+import type { Student } from '../account/sessions';
+import { BadRequest, ID, NotFound, Refusal, Unauthorized } from '../http';
 import { isUniqueViolation } from '../storage/engine';
 import type { Db } from '../storage/schema';
 import {
@@ -85,7 +83,7 @@ export interface Submission {
   photo: UploadedFile | undefined;
 }
 
-const now = () => formatDate(new Date(), true);
+const now = () => new Date().toISOString();
 
 async function change(
   db: Db,

@@ -1,8 +1,7 @@
-import type { Student } from '../plugins/auth';
+import type { Student } from '../account/sessions';
 import { storeWithPictures, withStagedPictures } from '../files';
 import type { UploadedFile } from '../files';
 import type { Db } from '../storage/schema';
-import { formatDate } from '../dates';
 import { checkFields } from '../http';
 import { BadRequest, characterCount } from '../http';
 
@@ -53,7 +52,7 @@ export async function createWork(
             ...post,
             idNo: student.idNo,
             serialName: student.name,
-            createtime: formatDate(new Date(), true),
+            createtime: new Date().toISOString(),
           })
           .returning('id')
           .executeTakeFirstOrThrow();
@@ -96,12 +95,15 @@ export async function addWorkComment(db: Db, worksId: number, student: Student, 
       personNo: student.idNo,
       serialName: student.name,
       content: text,
-      createtime: formatDate(new Date(), true),
+      createtime: new Date().toISOString(),
     })
     .execute();
 }
 
-/** The student's own works, newest first, each with its pictures and comments. */
+/**
+ * The student's own works, newest first, each with its pictures and comments; `createtime` is
+ * the instant it was posted.
+ */
 export async function listWorks(db: Db, idNo: string, page: { limit: number; offset: number }) {
   const query = db.selectFrom('works').where('idNo', '=', idNo);
   const works = await query

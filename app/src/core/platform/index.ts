@@ -20,6 +20,9 @@ export const platform = new Proxy({} as Platform, {
 /** Every waiting dialog still up, whoever opened it. */
 const waitingUp = new Set<WaitingDialog>();
 
+/** Whether any waiting dialog is up. */
+export const waitingShown = () => waitingUp.size > 0;
+
 export function closeAllWaiting(): void {
   for (const dialog of [...waitingUp]) dialog.close();
 }

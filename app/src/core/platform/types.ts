@@ -55,6 +55,8 @@ export type ConnectionType = 'none' | 'wifi' | 'cellular' | 'unknown';
 
 export interface Network {
   connectionType(): ConnectionType;
+  /** Calls back whenever the phone is connected again after being offline; returns the unsubscribe. */
+  onReconnect(callback: () => void): () => void;
 }
 
 export interface StatusBar {

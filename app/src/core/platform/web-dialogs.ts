@@ -37,8 +37,13 @@ document.addEventListener('focusout', (event) => {
   });
 });
 
+/** The toasts on view: one failure that several calls report shows once, not stacked. */
+const toastsShown = new Set<string>();
+
 export const webDialogs: Dialogs = {
   toast(message) {
+    if (toastsShown.has(message)) return;
+    toastsShown.add(message);
     void controllers()
       .then(({ toastController }) =>
         toastController.create({
@@ -48,7 +53,11 @@ export const webDialogs: Dialogs = {
           cssClass: 'app-toast',
         }),
       )
-      .then((toast) => toast.present());
+      .then(async (toast) => {
+        await toast.present();
+        await toast.onDidDismiss();
+      })
+      .finally(() => toastsShown.delete(message));
   },
 
   async alert(message, title) {

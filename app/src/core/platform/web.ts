@@ -58,7 +58,13 @@ export function webPlatform(): Platform {
     store: webStore,
     database: webDatabase,
     picker: { pickFromGallery },
-    network: { connectionType },
+    network: {
+      connectionType,
+      onReconnect(callback) {
+        addEventListener('online', callback);
+        return () => removeEventListener('online', callback);
+      },
+    },
     statusBar: {
       setBackgroundColor(color) {
         document.querySelector('meta[name="theme-color"]')?.setAttribute('content', color);

@@ -68,6 +68,7 @@ export interface FakePlatform extends Platform {
   /** What `lifecycle.sinceStart` answers: the app started as the test did, unless set. */
   startedAgo: number;
   resume(): void;
+  reconnect(): void;
 }
 
 export function fakePlatform(): FakePlatform {
@@ -83,6 +84,7 @@ export function fakePlatform(): FakePlatform {
     actionSheetAnswers: [],
   };
   const resumeListeners = new Set<() => void>();
+  const reconnectListeners = new Set<() => void>();
   const dialogs: Dialogs = {
     toast: (message) => void log.toasts.push(message),
     alert: async (message, title) => void log.alerts.push({ message, title }),
@@ -118,7 +120,13 @@ export function fakePlatform(): FakePlatform {
     store: memoryStore(),
     database: { open: async () => fake.db },
     picker: { pickFromGallery: async () => fake.pickedFiles.shift() ?? null },
-    network: { connectionType: () => fake.connection },
+    network: {
+      connectionType: () => fake.connection,
+      onReconnect(callback) {
+        reconnectListeners.add(callback);
+        return () => reconnectListeners.delete(callback);
+      },
+    },
     statusBar: { setBackgroundColor: () => undefined },
     appInfo: { versionName: '1.0.0', versionCode: 10000 },
     lifecycle: {
@@ -139,6 +147,7 @@ export function fakePlatform(): FakePlatform {
       },
     },
     resume: () => resumeListeners.forEach((listener) => listener()),
+    reconnect: () => reconnectListeners.forEach((listener) => listener()),
   };
   return fake;
 }

@@ -8,6 +8,17 @@ export const APP_TITLE = '澄屿校外';
 
 let host: HTMLElement | undefined;
 let region: HTMLElement | undefined;
+/** How long a text stays in the region once said: a reader that comes later finds nothing stale. */
+const HELD_MS = 5000;
+let saying: ReturnType<typeof setTimeout> | undefined;
+let clearing: ReturnType<typeof setTimeout> | undefined;
+
+/** Empties the region, and drops a text still on its way to it. */
+function hush(): void {
+  clearTimeout(saying);
+  clearTimeout(clearing);
+  if (region) region.textContent = '';
+}
 
 /**
  * Says `text` through the polite live region, after whatever is being said. The region sits in a
@@ -27,11 +38,28 @@ export function announce(text: string): void {
   }
   const live = region;
   // A new text node each time: the same text said twice is said twice.
-  live.textContent = '';
-  setTimeout(() => (live.textContent = text), 50);
+  hush();
+  saying = setTimeout(() => {
+    live.textContent = text;
+    clearing = setTimeout(() => (live.textContent = ''), HELD_MS);
+  }, 50);
 }
 
 const openers = new WeakMap<AppWindow, HTMLElement>();
+
+/**
+ * The element that had the focus last, dialogs aside. Opening a window makes the windows beneath
+ * inert, which takes the focus from the row that was tapped before the new window is shown.
+ */
+let lastFocused: HTMLElement | undefined;
+if (typeof document !== 'undefined') {
+  document.addEventListener('focusin', (event) => {
+    const target = event.target;
+    if (target instanceof HTMLElement && !target.closest('ion-loading, ion-alert, ion-toast')) {
+      lastFocused = target;
+    }
+  });
+}
 
 const titleOf = (section: Element) => section.querySelector<HTMLElement>('.app-header__title');
 
@@ -64,10 +92,11 @@ function focusTitle(section: Element | undefined): void {
 /** A top-level window has come into sight: its title takes the focus and names the page. */
 export function windowShown(win: AppWindow, section: HTMLElement): void {
   if (win.parent) return;
+  // What was said while it came ("正在登陆...") is over now that it is here.
+  hush();
   const active = document.activeElement;
-  if (active instanceof HTMLElement && active !== document.body && !section.contains(active)) {
-    openers.set(win, active);
-  }
+  const opener = active instanceof HTMLElement && active !== document.body ? active : lastFocused;
+  if (opener?.isConnected && !section.contains(opener)) openers.set(win, opener);
   focusTitle(section);
 }
 

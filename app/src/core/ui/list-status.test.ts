@@ -1,5 +1,7 @@
 import { mount } from '@vue/test-utils';
 import { afterEach, describe, expect, it } from 'vitest';
+import { post } from '../gateway';
+import { fakeServer } from '../testing/fake-server';
 import { idle } from '../thread';
 import ListStatus from './ListStatus.vue';
 import { useList } from './list-state';
@@ -29,6 +31,17 @@ describe('ListStatus', () => {
     const wrapper = status({ state, empty });
     expect(wrapper.text()).toBe(words);
     expect(wrapper.find('img').exists()).toBe(picture);
+  });
+
+  it.each([
+    ['the network', () => new Response('', { status: 404 }), '喔哦，网络中断啦~'],
+    ['the server', () => new Response('', { status: 503 }), '服务器繁忙，请稍后再试'],
+  ])('a load that failed through %s says so', async (_case, reply, words) => {
+    fakeServer({ 'a/b': reply });
+    await post('a/b', {}, { onFailure: () => undefined });
+    const wrapper = status({ state: 'loading', empty: true });
+    await wrapper.setProps({ state: 'failed' });
+    expect(wrapper.get('.list-status__text').text()).toBe(words);
   });
 
   it('the picture of an empty list is decoration: the words under it say it once', () => {

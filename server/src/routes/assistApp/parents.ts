@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { formSchema, ID, NotFound, sendStatus } from '../../http';
 import type { Form } from '../../http';
 import { addWatchRecord, findPublishedMaterial } from '../../lessons/material-store';
-import { requireStudent } from '../../plugins/auth';
+import { requireStudent } from '../../account/sessions';
 
 /** The watch record the viewer sends after five minutes on a micro-lesson. */
 export default async function parents(app: FastifyInstance): Promise<void> {

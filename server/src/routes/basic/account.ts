@@ -4,7 +4,7 @@ import { changeAvatar, changePassword, editProfile } from '../../account/service
 import { readMultipart } from '../../files';
 import type { Form } from '../../http';
 import { BadRequest, formSchema, multipartSchema, sendStatus } from '../../http';
-import { requireStudent } from '../../plugins/auth';
+import { requireStudent } from '../../account/sessions';
 
 const PROFILE = [
   'SEX',

@@ -2,7 +2,9 @@ import type { FastifyInstance } from 'fastify';
 import { progressOf } from '../../courses/progress';
 import type { Form } from '../../http';
 import { formSchema } from '../../http';
-import { requireStudent } from '../../plugins/auth';
+import { requireStudent } from '../../account/sessions';
+
+export const CAPABILITIES = ['progress'] as const;
 
 /** The signed-in student's applications of every kind, with their steps, in one reply. */
 export default async function progress(app: FastifyInstance): Promise<void> {
@@ -11,7 +13,7 @@ export default async function progress(app: FastifyInstance): Promise<void> {
     { schema: formSchema(['idNo']) },
     async (request) => {
       const { idNo } = requireStudent(request, request.body.idNo);
-      return { items: await progressOf(app.db, idNo) };
+      return { items: await progressOf(app.db, idNo, app.config.timeZone) };
     },
   );
 }

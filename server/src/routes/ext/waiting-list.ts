@@ -2,7 +2,9 @@ import type { FastifyInstance } from 'fastify';
 import { joinWaitingList, leaveWaitingList, positionOf } from '../../courses/waiting-list-store';
 import type { Form } from '../../http';
 import { formSchema, ID, sendStatus } from '../../http';
-import { requireStudent } from '../../plugins/auth';
+import { requireStudent } from '../../account/sessions';
+
+export const CAPABILITIES = ['waiting-list'] as const;
 
 type Entry = Form<'courseId' | 'idNo'>;
 

@@ -1,18 +1,11 @@
 import type { FastifyInstance, FastifyReply } from 'fastify';
-import {
-  findCourseToSignUp,
-  findTasterDate,
-  listApplications,
-  PUBLISHED,
-  recordApplication,
-  withdrawApplication,
-} from '../../courses/course-store';
-import { confirmationOf, isExperienceCourse, refusalOf } from '../../courses/sign-up';
+import { listApplications, withdrawApplication } from '../../courses/course-store';
 import type { Recorded } from '../../courses/course-store';
+import { signUp } from '../../courses/service';
 import { signUpLines } from '../../sign-up-lines';
 import type { Form } from '../../http';
 import { formSchema, ID, ID_OR_EMPTY, ID_OR_MINUS_ONE, paging, sendStatus } from '../../http';
-import { requireStudent } from '../../plugins/auth';
+import { requireStudent } from '../../account/sessions';
 
 /** The course fields that the app sends back; the server goes by its own record instead. */
 const ECHOED = [
@@ -52,34 +45,20 @@ export default async function apply(app: FastifyInstance): Promise<void> {
     },
     async (request, reply) => {
       const student = requireStudent(request, request.body.sfzh);
-      const courseId = Number(request.body.courseId);
-      const found = await findCourseToSignUp(app.db, courseId, student.idNo);
-      if (!found || found.course.status !== PUBLISHED) {
-        return refuse(reply, '该课程不存在或已停止报名');
-      }
-      if (found.applied) return sendStatus(reply, '0');
-      const { course } = found;
       const tyxId = given(request.body.tyxId);
-      const tasterDate =
-        isExperienceCourse(course) && tyxId !== undefined
-          ? await findTasterDate(app.db, Number(tyxId), courseId)
-          : undefined;
-      const refusal = refusalOf({ course, student, tasterDate, now: new Date() });
-      if (refusal) return refuse(reply, refusal);
-      // The rush of a full course is answered without a write.
-      if (course.laseNumber <= 0 || (tasterDate && tasterDate.lastNumber <= 0)) {
-        return sendStatus(reply, '2');
-      }
-      const record = () =>
-        recordApplication(app.db, {
-          courseId,
-          idNo: student.idNo,
-          isConfirm: confirmationOf(course),
-          tyxId: tasterDate?.id ?? null,
-        });
-      // A taster date has places of its own: one found full says nothing of the next date.
-      const outcome = await (tasterDate ? record() : inTurn(courseId, record));
-      return sendStatus(reply, REPLY[outcome]);
+      const outcome = await signUp(
+        app.db,
+        student,
+        {
+          courseId: Number(request.body.courseId),
+          tyxId: tyxId === undefined ? undefined : Number(tyxId),
+        },
+        inTurn,
+        app.config.timeZone,
+      );
+      return typeof outcome === 'string'
+        ? sendStatus(reply, REPLY[outcome])
+        : refuse(reply, outcome.refusal);
     },
   );
 

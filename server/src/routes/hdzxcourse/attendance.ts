@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import type { Form } from '../../http';
 import { formSchema, paging } from '../../http';
 import { attendance as attendanceOf, countAttendance } from '../../learning/attendance-store';
-import { requireStudent } from '../../plugins/auth';
+import { requireStudent } from '../../account/sessions';
 
 /** The student's attendance records, the latest lesson first. */
 export default async function attendance(app: FastifyInstance): Promise<void> {

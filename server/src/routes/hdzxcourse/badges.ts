@@ -3,7 +3,7 @@ import { formSchema } from '../../http';
 import type { Form } from '../../http';
 import { clearFlags, FLAGS } from '../../home/badge-store';
 import type { Flag } from '../../home/badge-store';
-import { requireStudent } from '../../plugins/auth';
+import { requireStudent } from '../../account/sessions';
 
 /** `edithd`: a screen clears its own new-item flag when it opens; only "0" may be written. */
 function schema() {

@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { formSchema, ID, paging } from '../../http';
 import type { Form } from '../../http';
 import { findClubArticle, listClubArticles } from '../../lessons/club-store';
-import { requireStudent } from '../../plugins/auth';
+import { requireStudent } from '../../account/sessions';
 
 /** The club showcase: the published articles, or one article with its body when `id` is given. */
 export default async function clubs(app: FastifyInstance): Promise<void> {

@@ -21,7 +21,7 @@ import {
   saveEvaluation,
   scores,
 } from '../../learning/evaluation-store';
-import { requireStudent } from '../../plugins/auth';
+import { requireStudent } from '../../account/sessions';
 
 const PAGING = ['page', 'rows'] as const;
 const ANY_KIND = { type: 'string', enum: ['1', '2', '3'] } as const;

@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { BadRequest, formSchema, ID, NotFound, paging, sendStatus } from '../../http';
 import type { Form } from '../../http';
+import { wallTextOf } from '../../dates';
 import {
   addComment,
   findPublishedMaterial,
@@ -8,7 +9,7 @@ import {
   listMaterials,
   praise,
 } from '../../lessons/material-store';
-import { requireStudent } from '../../plugins/auth';
+import { requireStudent } from '../../account/sessions';
 
 /** Micro-lessons: the published list, comments, and praises counted once per student. */
 export default async function lessons(app: FastifyInstance): Promise<void> {
@@ -29,7 +30,17 @@ export default async function lessons(app: FastifyInstance): Promise<void> {
     async (request) => {
       requireStudent(request);
       if ((request.body.isgood ?? '0') !== '0') throw new BadRequest('only comments are listed');
-      return listComments(app.db, Number(request.body.resourceId), paging(request.body));
+      const { rows, total } = await listComments(
+        app.db,
+        Number(request.body.resourceId),
+        paging(request.body),
+      );
+      // When each was written, in the centre's wall-clock time, as the list has always said it.
+      const zone = app.config.timeZone;
+      return {
+        rows: rows.map((row) => ({ ...row, createtime: wallTextOf(row.createtime, zone) })),
+        total,
+      };
     },
   );
 

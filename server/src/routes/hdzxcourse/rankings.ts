@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { formSchema, paging } from '../../http';
 import type { Form } from '../../http';
-import { requireStudent } from '../../plugins/auth';
+import { requireStudent } from '../../account/sessions';
 import { progressList, rankingList } from '../../points/ranking-store';
 
 /** The leaderboards: top lists with masked names, for signed-in students only. */
@@ -13,7 +13,7 @@ export default async function rankings(app: FastifyInstance): Promise<void> {
     { schema },
     async (request) => {
       requireStudent(request);
-      return progressList(app.db, paging(request.body));
+      return progressList(app.db, paging(request.body), app.config.timeZone);
     },
   );
 

@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { findCourse, hasApplied, PUBLISHED } from '../../courses/course-store';
 import { formSchema, ID } from '../../http';
 import type { Form } from '../../http';
-import { requireStudent } from '../../plugins/auth';
+import { requireStudent } from '../../account/sessions';
 
 /** One course record; an unpublished one only for a student who has applied for it. */
 export default async function subject(app: FastifyInstance): Promise<void> {

@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { Form } from '../../http';
 import { formSchema, ID, paging, sendStatus } from '../../http';
+import { wallTextOf } from '../../dates';
 import { submitAnswerSheet } from '../../learning/submission';
 import {
   answerSheets,
@@ -9,7 +10,7 @@ import {
   questionsOfSheet,
   taskSheetsOfCourse,
 } from '../../learning/tasksheet-store';
-import { requireStudent } from '../../plugins/auth';
+import { requireStudent } from '../../account/sessions';
 
 const PAGING = ['page', 'rows'] as const;
 const SUBMISSION_TEXTS = [
@@ -62,8 +63,11 @@ export default async function tasksheets(app: FastifyInstance): Promise<void> {
       const { idNo } = requireStudent(request, request.body.idNo);
       const renwudanId = Number(request.body.renwudanId);
       const { limit, offset } = paging(request.body);
+      const sheets = await answerSheets(app.db, renwudanId, idNo, limit, offset);
+      // The time of each submission in the centre's wall-clock time, as it has always been sent.
+      const zone = app.config.timeZone;
       return {
-        rows: await answerSheets(app.db, renwudanId, idNo, limit, offset),
+        rows: sheets.map((sheet) => ({ ...sheet, createTime: wallTextOf(sheet.createTime, zone) })),
         total: await countAnswerSheets(app.db, renwudanId, idNo),
       };
     },

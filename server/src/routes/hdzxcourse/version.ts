@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import { FILES_FOLDER } from '../../app';
+import { FILES_FOLDER } from '../../config';
 import { formSchema } from '../../http';
 import type { Form } from '../../http';
 import { latestRelease } from '../../home/release-store';

@@ -3,8 +3,8 @@ import { readMultipart } from '../../files';
 import type { MultipartForm } from '../../files';
 import { formSchema, multipartSchema, paging, sendStatus } from '../../http';
 import type { Form } from '../../http';
-import { requireStudent } from '../../plugins/auth';
-import { formatDate } from '../../dates';
+import { requireStudent } from '../../account/sessions';
+import { wallTextOf } from '../../dates';
 import { findForm, listForms, setReflection } from '../../volunteer/store';
 import { FORM_ITEMS, readId, submitChange, submitNew } from '../../volunteer/rules';
 import type { Submission } from '../../volunteer/rules';
@@ -28,7 +28,15 @@ export default async function volunteer(app: FastifyInstance): Promise<void> {
       const student = requireStudent(request, request.body.idNo);
       const { courseId } = request.body;
       const course = courseId === undefined ? undefined : readId(courseId, 'courseId');
-      return listForms(app.db, student.idNo, course, paging(request.body));
+      const { rows, total } = await listForms(app.db, student.idNo, course, paging(request.body));
+      // The form's own times in the centre's wall-clock time, as the record has always had them.
+      const zone = app.config.timeZone;
+      const record = (form: (typeof rows)[number]) => ({
+        ...form,
+        createdAt: wallTextOf(form.createdAt, zone),
+        updatedAt: wallTextOf(form.updatedAt, zone),
+      });
+      return { rows: rows.map(record), total };
     },
   );
 
@@ -64,7 +72,7 @@ export default async function volunteer(app: FastifyInstance): Promise<void> {
       const form = id === '' ? undefined : await findForm(app.db, readId(id, 'id'));
       if (!form) return sendStatus(reply, '0');
       requireStudent(request, form.idNo);
-      await setReflection(app.db, form.id, t20, formatDate(new Date(), true));
+      await setReflection(app.db, form.id, t20, new Date().toISOString());
       return sendStatus(reply, '1');
     },
   );

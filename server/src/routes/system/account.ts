@@ -1,5 +1,7 @@
 import type { FastifyInstance } from 'fastify';
-import { perAddress, perIdNo } from '../../account/limits';
+import { callerOf } from '../../account/device-mark';
+import { addressKey } from '../../account/guards';
+import { perAddress, perIdNo, SOLUTION } from '../../account/limits';
 import { issueResetToken, register, resetPassword } from '../../account/service';
 import type { Form, ListPage } from '../../http';
 import { formSchema, sendStatus } from '../../http';
@@ -18,39 +20,48 @@ const REGISTRATION = [
   'birthday',
 ] as const;
 
-type Registration = Form<(typeof REGISTRATION)[number], 'app'>;
-type Lookup = Form<'idNo' | 'telephone' | 'name', 'code'>;
+type Registration = Form<(typeof REGISTRATION)[number], 'app' | 'code'>;
+type Lookup = Form<'idNo' | 'telephone' | 'name', 'code' | 'challenge'>;
 
 /** Self-registration and password reset: open to callers without a session, rate-limited. */
 export default async function account(app: FastifyInstance): Promise<void> {
   const open = { public: true, rateLimit: perAddress(app) };
-  const limitIdNo = perIdNo(app);
 
+  // `code` is the one sent by ext/account/registration-code, asked for where the server sends
+  // messages; without a sender nobody could get one, and registration is as it always was.
   app.post<{ Body: Registration }>(
     '/system/regusernew',
-    { schema: formSchema(REGISTRATION, ['app']), config: open, preHandler: limitIdNo },
-    async (request, reply) => sendStatus(reply, await register(app.db, request.body)),
+    { schema: formSchema(REGISTRATION, ['app', 'code']), config: open, preHandler: perIdNo(app) },
+    async (request, reply) => {
+      const proof = { proveTelephone: app.config.smsUrl !== '', address: addressKey(request.ip) };
+      return sendStatus(reply, await register(app.db, app.guards, request.body, proof));
+    },
   );
 
   // The first row's `ID` is a single-use reset token, never the account's identifier; `code`
-  // is the one sent by ext/account/reset-code.
+  // is one sent by ext/account/reset-code. `challenge: "required"` beside an empty page asks
+  // for a solved ext/account/challenge in `challenge` first.
   app.post<{ Body: Lookup }>(
     '/system/getStudentPassword',
     {
-      schema: formSchema(['idNo', 'telephone', 'name'], ['code']),
+      schema: formSchema(['idNo', 'telephone', 'name'], ['code'], { challenge: SOLUTION }),
       config: open,
-      preHandler: limitIdNo,
     },
-    async (request): Promise<ListPage<{ ID: string }>> => {
-      const token = await issueResetToken(app.db, app.guards, request.body);
-      return token ? { rows: [{ ID: token }], total: 1 } : { rows: [], total: 0 };
+    async (request): Promise<ListPage<{ ID: string }> & { challenge?: 'required' }> => {
+      const caller = await callerOf(app.db, request, request.body.challenge);
+      const found = await issueResetToken(app.db, app.guards, request.body, caller);
+      if (found && 'token' in found) return { rows: [{ ID: found.token }], total: 1 };
+      return { rows: [], total: 0, ...found };
     },
   );
 
   app.post<{ Body: Form<'ID' | 'password'> }>(
     '/system/editpassword',
     { schema: formSchema(['ID', 'password']), config: open },
-    async (request, reply) =>
-      sendStatus(reply, await resetPassword(app.db, request.body.ID, request.body.password)),
+    async (request, reply) => {
+      const form = { token: request.body.ID, password: request.body.password };
+      const done = await resetPassword(app.db, app.guards, form, addressKey(request.ip));
+      return sendStatus(reply, done);
+    },
   );
 }

@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { listCourses, PUBLISHED, tasterDatesOf } from '../../courses/course-store';
 import type { Form } from '../../http';
 import { formSchema, ID, paging } from '../../http';
-import { requireStudent } from '../../plugins/auth';
+import { requireStudent } from '../../account/sessions';
 
 type Catalogue = Form<'learningField', 'xiaoqu' | 'status' | 'page' | 'rows'>;
 

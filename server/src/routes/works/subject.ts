@@ -11,7 +11,8 @@ import {
 } from '../../http';
 import type { Form } from '../../http';
 import { MAX_PICTURES, readMultipart } from '../../files';
-import { requireStudent } from '../../plugins/auth';
+import { wallTextOf } from '../../dates';
+import { requireStudent } from '../../account/sessions';
 import {
   addWorkComment,
   checkPost,
@@ -53,7 +54,14 @@ export default async function subject(app: FastifyInstance): Promise<void> {
   app.post<{ Body: Form<'serialNum', 'page' | 'rows'> }>(
     '/works/subject/myworkslistPage',
     { schema: formSchema(['serialNum'], ['page', 'rows']) },
-    async (request) => listWorks(app.db, request.body.serialNum, paging(request.body)),
+    async (request) => {
+      const { rows, total } = await listWorks(app.db, request.body.serialNum, paging(request.body));
+      const zone = app.config.timeZone;
+      return {
+        rows: rows.map((work) => ({ ...work, createtime: wallTextOf(work.createtime, zone) })),
+        total,
+      };
+    },
   );
 
   app.post<{ Body: Form<'personNo' | 'worksId' | 'evaluate', 'name' | 'pid'> }>(

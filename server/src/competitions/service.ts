@@ -1,10 +1,10 @@
-import { dayOfText, formatDate, parseLocal } from '../dates';
+import { dayIn, dayOfText, instantOf } from '../dates';
 import type { Db } from '../storage/schema';
-import type { Student } from '../plugins/auth';
-import { findProject, hasSignedUp, takePlace } from './store';
-import type { PlaceOutcome, Project } from './store';
+import type { Student } from '../account/sessions';
+import { findProject, hasSignedUp, listProjects, takePlace } from './store';
+import type { Page, PlaceOutcome, Project } from './store';
 
-/** Who may sign up for a project, and the words the app shows when the answer is no. */
+/** Which projects a family sees, who may sign up for one, and the words of a refusal. */
 
 export const REFUSALS = {
   missing: '该活动不存在或已下架',
@@ -22,10 +22,38 @@ export type SignupReply = { result: 'success' } | { result: 'fail'; reason: stri
 
 const BOY = '0';
 
+export interface CatalogueQuery {
+  id?: number;
+  jsType?: string;
+  /** Only the projects that have not ended. */
+  current: boolean;
+}
+
+/**
+ * One project by its id, ended or not; or those of a category. A project stays current
+ * through the whole day, in the centre's zone, on which it ends.
+ */
+export function catalogue(
+  db: Db,
+  query: CatalogueQuery,
+  page: Page,
+  zone: string,
+  now = new Date(),
+) {
+  if (query.id !== undefined) return listProjects(db, { id: query.id }, page);
+  const currentAt = query.current ? dayIn(now, zone) : undefined;
+  return listProjects(db, { jsType: query.jsType, currentAt }, page);
+}
+
 /** The first limit of the project that the student does not meet, if any. */
-export function unmetLimit(project: Project, student: Student, now: Date): string | undefined {
-  const from = parseLocal(project.jsBmStartTime);
-  const to = parseLocal(project.jsBmEndTime, true);
+export function unmetLimit(
+  project: Project,
+  student: Student,
+  zone: string,
+  now: Date,
+): string | undefined {
+  const from = instantOf(project.jsBmStartTime, zone);
+  const to = instantOf(project.jsBmEndTime, zone, true);
   if (from && now < from) return REFUSALS.notYet(project.jsBmStartTime, project.jsBmEndTime);
   if (to && now > to) return REFUSALS.closed(project.jsBmEndTime);
   if (project.jsLimitSex === 1 && student.sex !== BOY) return REFUSALS.boysOnly;
@@ -49,19 +77,18 @@ export async function signUp(
   student: Student,
   jsId: number,
   inTurn: InTurn,
+  zone: string,
   now = new Date(),
 ): Promise<SignupReply> {
   const project = await findProject(db, jsId);
   if (!project) return { result: 'fail', reason: REFUSALS.missing };
   if (await hasSignedUp(db, jsId, student.idNo))
     return { result: 'fail', reason: REFUSALS.already };
-  const unmet = unmetLimit(project, student, now);
+  const unmet = unmetLimit(project, student, zone, now);
   if (unmet) return { result: 'fail', reason: unmet };
   // The rush of a full project is answered without a write.
   if (project.laseNumber <= 0) return { result: 'fail', reason: REFUSALS.full };
-  const outcome = await inTurn(jsId, () =>
-    takePlace(db, jsId, student.idNo, formatDate(now, true)),
-  );
+  const outcome = await inTurn(jsId, () => takePlace(db, jsId, student.idNo, now.toISOString()));
   if (outcome === 'already') return { result: 'fail', reason: REFUSALS.already };
   if (outcome === 'full') return { result: 'fail', reason: REFUSALS.full };
   return { result: 'success' };

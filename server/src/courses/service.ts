@@ -1,0 +1,66 @@
+import type { Student } from '../account/sessions';
+import type { Db } from '../storage/schema';
+import { clashOf } from './clash';
+import type { Clash } from './clash';
+import { PUBLISHED } from './course';
+import {
+  appliedTimetablesOf,
+  findCourseToSignUp,
+  findTasterDate,
+  recordApplication,
+  timetableOf,
+} from './course-store';
+import type { Recorded } from './course-store';
+import { confirmationOf, isExperienceCourse, refusalOf } from './sign-up';
+
+/** A course sign-up from start to end, and the clash check before it. */
+
+/** Runs a sign-up's attempt at a place, in turn with the course's other sign-ups. */
+export type InTurn = (courseId: number, attempt: () => Promise<Recorded>) => Promise<Recorded>;
+
+/** What the family chose: the course, and for an experience course one of its taster dates. */
+export interface Choice {
+  courseId: number;
+  tyxId: number | undefined;
+}
+
+/** Recorded, a second application ("duplicate"), no place left, or a refusal in words. */
+export type SignUpOutcome = Recorded | { refusal: string };
+
+export async function signUp(
+  db: Db,
+  student: Pick<Student, 'idNo' | 'sex' | 'birthday'>,
+  { courseId, tyxId }: Choice,
+  inTurn: InTurn,
+  zone: string,
+  now = new Date(),
+): Promise<SignUpOutcome> {
+  const found = await findCourseToSignUp(db, courseId, student.idNo);
+  if (!found || found.course.status !== PUBLISHED) return { refusal: '该课程不存在或已停止报名' };
+  if (found.applied) return 'duplicate';
+  const { course } = found;
+  const tasterDate =
+    isExperienceCourse(course) && tyxId !== undefined
+      ? await findTasterDate(db, tyxId, courseId)
+      : undefined;
+  const refusal = refusalOf({ course, student, tasterDate, zone, now });
+  if (refusal) return { refusal };
+  // The rush of a full course is answered without a write.
+  if (course.laseNumber <= 0 || (tasterDate && tasterDate.lastNumber <= 0)) return 'full';
+  const record = () =>
+    recordApplication(db, {
+      courseId,
+      idNo: student.idNo,
+      isConfirm: confirmationOf(course),
+      tyxId: tasterDate?.id ?? null,
+    });
+  // A taster date has places of its own: one found full says nothing of the next date.
+  return tasterDate ? record() : inTurn(courseId, record);
+}
+
+/** The first of the student's other courses that meets when this one does, if any. */
+export async function clashFor(db: Db, idNo: string, courseId: number): Promise<Clash | undefined> {
+  const course = await timetableOf(db, courseId);
+  if (!course) return undefined;
+  return clashOf(course, await appliedTimetablesOf(db, idNo, courseId));
+}
