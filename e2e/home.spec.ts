@@ -100,17 +100,17 @@ test('a refresh after a failed clear shows the badge again', async ({ page }) =>
   await expect(badge(page, '选课报名')).toBeVisible();
 });
 
-test('a refresh with the server down shows the toast three times and ends the indicator', async ({
-  page,
-}) => {
+test('a refresh with the server down says so once and ends the indicator', async ({ page }) => {
   await signIn(page);
   await expect(home(page).locator('.headlines')).toContainText('科技节开幕');
   await routeRequests(page, '**/api/**', (route) => route.abort('connectionrefused'));
   await pullDown(page);
-  await expect(page.getByText('喔哦，网络中断啦~')).toHaveCount(3);
   await expect(home(page).locator('ion-refresher')).not.toHaveClass(
     /refresher-(refreshing|active)/,
   );
+  // Three calls failed the same way: one toast, and "重新加载" in place of the headlines.
+  await expect(page.locator('ion-toast').getByText('喔哦，网络中断啦~')).toHaveCount(1);
+  await expect(home(page).getByRole('button', { name: '重新加载' })).toBeVisible();
   await expect(badge(page, '选课报名')).toBeVisible();
   await expect(home(page).locator('.headlines__line').first()).toHaveText('');
 });

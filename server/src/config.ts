@@ -46,7 +46,7 @@ export interface ServerConfig {
   /** PEM files: with both, the server speaks HTTPS itself. */
   tlsCert?: string;
   tlsKey?: string;
-  /** Threads that work uploaded pictures, and pictures that may wait; sized to the machine when absent. */
+  /** Threads that work uploaded pictures and pictures that may wait; by default, by the machine. */
   pictureWork?: { threads?: number; queue?: number };
 }
 

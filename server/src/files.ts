@@ -43,22 +43,22 @@ const hasStatus = (error: unknown): error is Error & { statusCode: number } =>
 
 /**
  * Every form with files needs a session, a place in the picture pool and pictures left in the
- * student's day, all known before the body: a form without them is turned away before a byte
- * of it is read, however large it says it is, so that refusing it costs next to nothing.
+ * student's day, all known before the body: a form without them is refused before any of it
+ * is parsed, however large it says it is, so that refusing it costs next to nothing.
  */
 export const guardFormsWithFiles = fp(async function guardFormsWithFiles(app: FastifyInstance) {
   app.addHook('onRequest', async (request, reply) => {
     if (!request.routeOptions.url || request.routeOptions.config.public) return;
     if (!/^multipart\//i.test(request.headers['content-type'] ?? '')) return;
-    try {
-      if (!request.student) throw new Unauthorized('sign in before sending a form with files');
-      app.pictures.checkRoom();
-      await checkQuotaLeft(app.db, request.student.id, new Date(), app.config.timeZone);
-    } catch (error) {
+    if (!request.student) {
       // Not a byte of the body is read; the connection ends with the answer.
       reply.header('connection', 'close');
-      throw error;
+      throw new Unauthorized('sign in before sending a form with files');
     }
+    // The rest of a student's form is read past unparsed, so that the phone gets the answer,
+    // not a connection cut while it is still sending.
+    app.pictures.checkRoom();
+    await checkQuotaLeft(app.db, request.student.id, new Date(), app.config.timeZone);
   });
 });
 

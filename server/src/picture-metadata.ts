@@ -55,7 +55,7 @@ const jpegSegment = (marker: number, data: Buffer) => {
   return Buffer.concat([head, data]);
 };
 
-/** The end of a scan's coded data: the first marker that is neither a stuffed byte nor a restart. */
+/** Where a scan's coded data ends: at the first marker that is no stuffed byte nor restart. */
 function scanEnd(bytes: Buffer, from: number): number {
   let at = from;
   for (;;) {

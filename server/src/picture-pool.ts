@@ -14,7 +14,7 @@ import type { PictureOutcome, PictureTask } from './pictures-worker';
 const WORKER = new URL('./pictures-worker.ts', import.meta.url).href;
 
 /** Pictures that may wait for a thread: four posts of nine. */
-export const DEFAULT_QUEUE = 36;
+const DEFAULT_QUEUE = 36;
 /** A thread that has had no picture for a minute ends; the next picture starts one (~0.1 s). */
 const IDLE_MS = 60_000;
 /**
@@ -24,12 +24,15 @@ const IDLE_MS = 60_000;
  */
 const LIBUV_THREADS_LEFT = 2;
 
-export function defaultThreads(): number {
+function defaultThreads(): number {
   const libuv = Number(process.env.UV_THREADPOOL_SIZE) || 4;
   return Math.max(1, Math.min(availableParallelism() - 1, libuv - LIBUV_THREADS_LEFT));
 }
 
-/** The worker is TypeScript: its thread needs the loader the server runs under (vitest's is not passed on). */
+/**
+ * The worker is TypeScript: its threads need the loader the server runs under, which vitest's
+ * own is not, so the tests' threads get it added.
+ */
 const execArgv = process.execArgv.includes('tsx')
   ? process.execArgv
   : [...process.execArgv, '--import', 'tsx'];

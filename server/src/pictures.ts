@@ -108,18 +108,26 @@ export function pricePost(prices: Price[]): void {
 const decoder = (bytes: Buffer) =>
   sharp(bytes, { animated: true, limitInputPixels: MAX_PICTURE_PIXELS, failOn: 'truncated' });
 
-/** Whether the original with its metadata taken out still reads as the picture it was. */
-async function readsAs(kept: Buffer, price: Price): Promise<boolean> {
-  const header = await sharp(kept).metadata();
-  return (
-    header.format === price.format &&
-    header.width === price.width &&
-    header.height === price.height &&
-    (header.pages ?? 1) === price.frames &&
-    (header.orientation ?? 1) === price.orientation &&
-    !header.xmp &&
-    !header.iptc
-  );
+/**
+ * The original's own encoding with its metadata taken out, when the stripper follows its layout
+ * and what it gives back still reads as the picture it was.
+ */
+async function ownEncoding(bytes: Buffer, price: Price): Promise<Buffer | undefined> {
+  try {
+    const kept = withoutMetadata(price.format, bytes, price.orientation);
+    const header = await sharp(kept).metadata();
+    const same =
+      header.format === price.format &&
+      header.width === price.width &&
+      header.height === price.height &&
+      (header.pages ?? 1) === price.frames &&
+      (header.orientation ?? 1) === price.orientation &&
+      !header.xmp &&
+      !header.iptc;
+    return same ? kept : undefined;
+  } catch {
+    return undefined;
+  }
 }
 
 /**
@@ -134,15 +142,8 @@ export async function workPicture(bytes: Buffer, price: Price): Promise<Picture>
   } catch {
     throw new NotAPicture('not a picture');
   }
-  let stripped: Buffer | undefined;
-  try {
-    stripped = withoutMetadata(price.format, bytes, price.orientation);
-    if (!(await readsAs(stripped, price))) stripped = undefined;
-  } catch {
-    // A layout the stripper does not follow: the new encoding is all there is.
-    stripped = undefined;
-  }
-  const kept = stripped && stripped.length < encoded.length ? stripped : encoded;
+  const own = await ownEncoding(bytes, price);
+  const kept = own && own.length < encoded.length ? own : encoded;
   if (kept.length > bytes.length) {
     throw new NotAPicture('picture cannot be stored without growing; send it in another format');
   }

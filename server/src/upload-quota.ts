@@ -26,7 +26,7 @@ export class OverQuota extends Refusal {
 
 const secondsToMidnight = (now: Date, zone: string) => (24 * 60 - minuteOfDayIn(now, zone)) * 60;
 
-/** Refuses a student who has no picture left today, before their form is read. */
+/** Refuses a student who has no picture left today, before their form is parsed. */
 export async function checkQuotaLeft(
   db: Db,
   studentId: number,

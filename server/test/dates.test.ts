@@ -13,7 +13,14 @@ import {
   weekdayOf,
 } from '../src/dates';
 import { up as stampsToInstants } from '../src/storage/migrations/2027_01_05_0310_instants_rest';
-import { fixture, makeCourse, makeMaterial, makeStudent, PASSWORD } from './factories';
+import {
+  fixture,
+  makeApplication,
+  makeCourse,
+  makeMaterial,
+  makeStudent,
+  PASSWORD,
+} from './factories';
 import { select, selectOne, testServer } from './helpers';
 import type { TestServer } from './helpers';
 
@@ -163,9 +170,9 @@ const stampsFixture = () =>
         makeCourse({ id: 201, name: '小小讲解员', ...VOLUNTEER }),
       ],
       application: [
-        { courseId: 1, idNo: student.idNo, isConfirm: '4', createdAt: '@now-30' },
-        { courseId: 200, idNo: student.idNo, isConfirm: '0', createdAt: '@now-3' },
-        { courseId: 201, idNo: student.idNo, isConfirm: '0', createdAt: '@now-3' },
+        makeApplication(1, student.idNo),
+        makeApplication(200, student.idNo, { isConfirm: '0' }),
+        makeApplication(201, student.idNo, { isConfirm: '0' }),
       ],
       task_sheet: [{ renwudanId: 10, courseId: 1, title: '色彩', type: '1', xn: '2026', xq: '1' }],
       task_question: [
@@ -389,7 +396,7 @@ describe.each(['UTC', SHANGHAI])('what the server stamps, the server process in 
   afterEach(() => server.close());
 
   it.each(STAMPS)(
-    "%s is stored as the instant, and sent in the centre's wall-clock time as before",
+    "%s is stored as the instant, and any reply sends it in the centre's wall-clock time as before",
     async (_case, { table, column, write, read }) => {
       await write(server, cookie);
       const stored = await select<Record<string, string>>(

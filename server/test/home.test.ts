@@ -229,7 +229,11 @@ describe('hdzxcourse/subject/checkVersionForParents and update packages', () => 
     server = await testServer(fixture({}), { publicUrl: 'http://localhost' });
     await publishRelease(server.storage.db, join(server.dataDir, 'files'), buildPackage());
     const zip = buildPackage({ versionName: '1.10' });
-    await publishRelease(server.storage.db, join(server.dataDir, 'files'), zip);
+    const publishedAt = new Date('2027-01-04T23:30:05Z');
+    await publishRelease(server.storage.db, join(server.dataDir, 'files'), zip, publishedAt);
+    expect(
+      await selectOne(server.storage, 'select publishedAt from app_release where id = 2'),
+    ).toEqual({ publishedAt: '2027-01-04T23:30:05.000Z' });
     const reply = await check();
     expect(reply).toEqual({
       versionName: '1.10',

@@ -129,7 +129,7 @@ const post = (pictures: Buffer[], idNo = alice.idNo, app = server.app) =>
 
 /**
  * The start of an avatar upload that says it is 20 MiB long, over a real connection: the
- * answer, when one comes before the rest of the body.
+ * answer, when one comes before the rest of the body is sent.
  */
 async function startOfUpload(cookie: string) {
   if (!server.app.server.listening) await server.app.listen({ port: 0, host: '127.0.0.1' });
@@ -228,7 +228,7 @@ describe('a picture priced from its header', () => {
 });
 
 describe('the picture pool', () => {
-  it('answers 503 with Retry-After when its queue is full, before the form is read', async () => {
+  it('answers 503 with Retry-After when its queue is full, before the rest of the form arrives', async () => {
     await start({ pictureWork: { threads: 1, queue: 0 } });
     const realRun = Piscina.prototype.run;
     let open = () => {};
@@ -245,13 +245,13 @@ describe('the picture pool', () => {
 
     const busy = await avatar(PNG, bob.idNo);
     expect(busy.statusCode).toBe(503);
+    expect(Number(busy.headers['retry-after'])).toBeGreaterThanOrEqual(1);
     expect(busy.json<{ message: string }>().message).toMatch(/^the server is busy/);
     expect(await startOfUpload(cookies[bob.idNo]!)).toEqual({
       status: 503,
-      connection: 'close',
+      connection: 'keep-alive',
       retryAfter: expect.any(Number),
     });
-    expect(Number(busy.headers['retry-after'])).toBeGreaterThanOrEqual(1);
     expect(run).toHaveBeenCalledTimes(1);
     expect(await counted(bob.idNo)).toBe(0);
 
@@ -267,12 +267,10 @@ describe('the picture pool', () => {
     writeFileSync(fixturePath, JSON.stringify(fixture({ accounts: [alice] })));
     const child = spawn(
       process.execPath,
-      ['--import', 'tsx', 'server/src/main.ts', '--port', '0', '--quiet'].concat([
-        '--data',
-        join(dataDir, 'data'),
-        '--fixture',
-        fixturePath,
-      ]),
+      [
+        ...['--import', 'tsx', 'server/src/main.ts', '--port', '0', '--quiet'],
+        ...['--data', join(dataDir, 'data'), '--fixture', fixturePath],
+      ],
       { cwd: ROOT, stdio: ['ignore', 'pipe', 'inherit'] },
     );
     try {
@@ -362,11 +360,11 @@ describe('the daily quota', () => {
     }
   });
 
-  it('turns a student with nothing left today away before the form is read', async () => {
+  it('turns a student with nothing left today away before the rest of the form arrives', async () => {
     await prefill(alice.idNo, DAILY_PICTURES, 0);
     expect(await startOfUpload(cookies[alice.idNo]!)).toEqual({
       status: 429,
-      connection: 'close',
+      connection: 'keep-alive',
       retryAfter: expect.any(Number),
     });
     expect((await avatar(PNG, bob.idNo)).statusCode).toBe(200);

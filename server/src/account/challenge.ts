@@ -5,6 +5,7 @@ import type { Challenge, Payload } from 'altcha-lib/types';
 import { serverSecret } from '../secrets';
 import '../storage/schema-limits';
 import type { Db } from '../storage/schema';
+import type { CodePurpose } from './account-store';
 import { countInWindow, lockWindows } from './rate-limit-store';
 
 /**
@@ -13,8 +14,6 @@ import { countInWindow, lockWindows } from './rate-limit-store';
  * challenge is made for one target, its work doubling with each one solved for that target
  * in a day (up to a ceiling a phone still manages in seconds), and taken once.
  */
-
-export type ChallengePurpose = 'reset' | 'registration';
 
 const ALGORITHM = 'PBKDF2/SHA-256';
 /** PBKDF2 rounds per try; the tries a solution needs are drawn up to the level's ceiling. */
@@ -42,21 +41,21 @@ async function keys(db: Db): Promise<Keys> {
 }
 
 /** Names the target inside the challenge without showing it. */
-const targetTag = (key: Buffer, purpose: ChallengePurpose, target: string) =>
+const targetTag = (key: Buffer, purpose: CodePurpose, target: string) =>
   createHmac('sha256', key).update(`${purpose}\n${target}`).digest('hex').slice(0, 32);
 
-const solvedKey = (purpose: ChallengePurpose, target: string) =>
+const solvedKey = (purpose: CodePurpose, target: string) =>
   `challenge:${purpose}:${createHash('sha256').update(target).digest('base64')}`;
 
 /** How hard the next challenge for a target is: one level per challenge solved today. */
-async function levelOf(db: Db, purpose: ChallengePurpose, target: string): Promise<number> {
+async function levelOf(db: Db, purpose: CodePurpose, target: string): Promise<number> {
   const count = await lockWindows(db, [solvedKey(purpose, target)]);
   return Math.min(TOP_LEVEL, count(solvedKey(purpose, target)));
 }
 
 export async function issueChallenge(
   db: Db,
-  purpose: ChallengePurpose,
+  purpose: CodePurpose,
   target: string,
 ): Promise<Challenge> {
   const { signature, keySignature, target: tagKey } = await keys(db);
@@ -96,7 +95,7 @@ function readPayload(text: string): Payload | undefined {
  */
 export async function takeSolution(
   trx: Db,
-  purpose: ChallengePurpose,
+  purpose: CodePurpose,
   target: string,
   text: string | undefined,
 ): Promise<boolean> {

@@ -80,10 +80,10 @@ export const FREE_LOOKUPS = [{ windowMs: HOUR, max: 20 }];
 
 /** The lock-outs in the database, which every instance of the server shares. */
 export function accountGuards(db: Db): AccountGuards {
-  const guards = Object.fromEntries(
-    Object.entries(POLICIES).map(([scope, policy]) => [scope, databaseLockout(db, scope, policy)]),
-  );
-  return guards as unknown as AccountGuards;
+  const scopes = Object.keys(POLICIES) as (keyof AccountGuards)[];
+  return Object.fromEntries(
+    scopes.map((scope) => [scope, databaseLockout(db, scope, POLICIES[scope])]),
+  ) as Record<keyof AccountGuards, DatabaseLockout>;
 }
 
 /** Forgets what no lock-out, rate limit, challenge or code needs any more. */

@@ -1,5 +1,6 @@
 import { listPage } from '../storage/list-page';
 import type { Page } from '../storage/list-page';
+import '../storage/schema-media';
 import type { Db } from '../storage/schema';
 import { PUBLISHED } from './material-store';
 

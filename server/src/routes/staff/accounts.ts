@@ -157,7 +157,7 @@ export default async function accounts(app: FastifyInstance): Promise<void> {
       body: Type.Object(
         {
           token: SetupToken,
-          password: Type.String({ minLength: MIN_PASSWORD, maxLength: 256 }),
+          password: Text(256, MIN_PASSWORD),
         },
         { additionalProperties: false },
       ),

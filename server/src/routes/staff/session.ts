@@ -49,9 +49,9 @@ export default async function session(app: FastifyInstance): Promise<void> {
       body: Type.Object(
         {
           name: Text(64, 1),
-          password: Type.String({ minLength: 1, maxLength: 256 }),
+          password: Text(256, 1),
           code: Type.Optional(Type.String({ pattern: '^[0-9]{6}$' })),
-          recoveryCode: Type.Optional(Type.String({ minLength: 1, maxLength: 40 })),
+          recoveryCode: Type.Optional(Text(40, 1)),
         },
         { additionalProperties: false },
       ),
