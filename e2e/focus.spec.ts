@@ -49,7 +49,10 @@ async function openAndLeave(page: Page, row: Locator, leave: (detail: Locator) =
 test.describe('closing a window gives the focus back to the row it was opened from', () => {
   for (const [how, leave] of [
     ['返回', (detail: Locator) => detail.getByRole('button', { name: '返回' }).click()],
-    ['the back key', (detail: Locator) => detail.page().goBack({ waitUntil: 'commit' })],
+    [
+      'the back key',
+      async (detail: Locator) => void (await detail.page().goBack({ waitUntil: 'commit' })),
+    ],
   ] as const) {
     test(`by ${how}`, async ({ page }) => {
       const catalogue = await openCatalogue(page);

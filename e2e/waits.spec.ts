@@ -74,8 +74,8 @@ test('a clash check that hangs holds the agreement up for a moment only', async 
   await routeRequests(page, '**/api/ext/clash', () => new Promise(() => undefined));
   const { submit } = await toAgreement(page);
   await submit.click();
-  await expect(screen(page, 'baomingtishi_list1').getByRole('img', { name: '报名成功' })).toBeVisible(
-    { timeout: 5_000 },
-  );
+  await expect(
+    screen(page, 'baomingtishi_list1').getByRole('img', { name: '报名成功' }),
+  ).toBeVisible({ timeout: 5_000 });
   await expect(page.locator('ion-loading')).toHaveCount(0);
 });

@@ -143,24 +143,21 @@ describe('transport failures', () => {
   it.each([
     ['a call that waited out its time', {}, 1],
     ['a short check that gave up', { timeout: 1_000 }, 2],
-  ])(
-    'after %s, the same task sends its next calls (%s)',
-    async (_case, first, sent) => {
-      vi.useFakeTimers();
-      const fake = platformFake();
-      const fetch = hang();
-      vi.stubGlobal('fetch', fetch);
-      const done = runTask(async () => {
-        await post('a/b', {}, first);
-        await post('a/c');
-      });
-      await vi.advanceTimersByTimeAsync(CALL_TIMEOUT);
-      expect(fetch).toHaveBeenCalledTimes(sent);
-      await vi.advanceTimersByTimeAsync(CALL_TIMEOUT);
-      await done;
-      expect(fake.log.toasts).toEqual([NETWORK_DOWN, NETWORK_DOWN]);
-    },
-  );
+  ])('after %s, the same task sends its next calls (%s)', async (_case, first, sent) => {
+    vi.useFakeTimers();
+    const fake = platformFake();
+    const fetch = hang();
+    vi.stubGlobal('fetch', fetch);
+    const done = runTask(async () => {
+      await post('a/b', {}, first);
+      await post('a/c');
+    });
+    await vi.advanceTimersByTimeAsync(CALL_TIMEOUT);
+    expect(fetch).toHaveBeenCalledTimes(sent);
+    await vi.advanceTimersByTimeAsync(CALL_TIMEOUT);
+    await done;
+    expect(fake.log.toasts).toEqual([NETWORK_DOWN, NETWORK_DOWN]);
+  });
 
   it('fanhuiajax shows "网络错误"; a variant shows its own notice', async () => {
     const fake = platformFake();

@@ -82,8 +82,6 @@ export interface AppWindow {
   component?: Component;
   /** Replaces the back operation while set (the main frame shows an empty toast). */
   back?: () => void;
-  /** Asked before the back key or a swipe closes the window; false keeps it open. */
-  leaving?: () => Promise<boolean>;
   readonly loaded: Promise<void>;
   markLoaded(): void;
   /** Built but not yet shown: see `holdWindow`. */
@@ -289,10 +287,16 @@ export function topLevelWindows(): AppWindow[] {
   return openWindows.filter((win) => !win.parent);
 }
 
+let mayLeave: (win: AppWindow) => Promise<boolean> = async () => true;
+
+/** What the back key and a swipe ask before they close a window (the window host says it). */
+export function askBeforeLeaving(ask: (win: AppWindow) => Promise<boolean>): void {
+  mayLeave = ask;
+}
+
 /** Closes a window as the back key or a swipe does: a form asks first. */
 export async function leaveWindow(win: AppWindow): Promise<void> {
-  if (win.leaving && !(await win.leaving())) return;
-  closeWindow(win);
+  if (await mayLeave(win)) closeWindow(win);
 }
 
 /**

@@ -94,6 +94,21 @@ describe('teachingMaterials_info', () => {
     ]);
   });
 
+  it('comments that failed to load say so, and "重新加载" brings them', async () => {
+    let down = true;
+    viewerServer({
+      [COMMENTS]: () =>
+        down ? offline() : { rows: [{ name: '陈一然', pinglun: '真有趣', createtime: '' }] },
+    });
+    const win = await openViewer();
+    expect(element(win).textContent).not.toContain('暂无评论');
+    down = false;
+    buttonByText(win, '重新加载').click();
+    await settle();
+    expect(element(win).textContent).toContain('真有趣');
+    expect(buttonByText(win, '重新加载')).toBeUndefined();
+  });
+
   it('a failed praise leaves the count', async () => {
     viewerServer({ [PUBLISH]: offline });
     const win = await openViewer();

@@ -8,7 +8,9 @@ import type { ListState } from './list-state';
  * was no reply (the gateway has shown its notice). `retry` asks again as the last load did, and
  * runs the steps that followed it, as a task of its own ("重新加载").
  */
-export function useDetail<T, R = T>(recordOf: (reply: R) => T | undefined = (reply) => reply as never) {
+export function useDetail<T, R = T>(
+  recordOf: (reply: R) => T | undefined = (reply) => reply as never,
+) {
   const record = shallowRef<T>();
   const state = ref<ListState>('loading');
   let last: { request: () => Promise<R | undefined>; then?: (record: T) => unknown } | undefined;

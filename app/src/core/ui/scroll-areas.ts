@@ -8,7 +8,11 @@ import { APP_TITLE } from './announce';
 
 /** The title a window shows, or for a tab the title of the frame around it. */
 function titleOf(section: Element): string {
-  for (let at: Element | null = section; at; at = at.parentElement?.closest('.app-window') ?? null) {
+  for (
+    let at: Element | null = section;
+    at;
+    at = at.parentElement?.closest('.app-window') ?? null
+  ) {
     const title = at.querySelector('.app-header__title');
     const text = title?.textContent?.trim() || title?.getAttribute('aria-label');
     if (text) return text;
