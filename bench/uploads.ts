@@ -13,8 +13,8 @@ import type { UploadAnswers, UploadLoadJob, UploadLoadMessage } from './uploads-
  * Sign-in while students send pictures: its latency alone, then under sixteen clients that each
  * send a post of nine pictures, again as soon as the last is answered. Two loads: the picture
  * bomb (nine 39-megapixel animated GIFs in a few hundred kilobytes) and the heaviest post the
- * server's limits let through. Every window runs on a fresh server and data folder, so that no work
- * left over from one window weighs on the next. The server gets cores of its own and the
+ * server's limits let through. Every window runs on a fresh server and data folder, so that no
+ * work left over from one window weighs on the next. The server gets cores of its own and the
  * clients the others, where taskset is there to say so.
  */
 
@@ -210,7 +210,37 @@ interface Window {
   signIns: number;
   serverCores: number;
   load: string;
-  answers: Record<number, number>;
+  answers: UploadAnswers;
+}
+
+/** One window on a fresh server: sign-ins alone, or under the posts of `pictures`. */
+async function measure(server: Server, pictures: string[] | undefined): Promise<Window> {
+  const students = await signInAll(server.url);
+  // A server that has answered a few hundred sign-ins runs them at its usual speed.
+  await probe(server.url, students, Date.now() + 1500);
+  const traffic = pictures && (await load(server.url, students, pictures));
+  let answers: UploadAnswers = {};
+  let latencies: number[];
+  let cpuMs: number;
+  let wallMs: number;
+  try {
+    if (traffic) await new Promise((done) => setTimeout(done, LOAD_LEAD_MS));
+    const cpuBefore = processCpuMs(server.pid);
+    const started = performance.now();
+    latencies = await probe(server.url, students, Date.now() + WINDOW_MS);
+    wallMs = performance.now() - started;
+    cpuMs = processCpuMs(server.pid) - cpuBefore;
+  } finally {
+    answers = (await traffic?.stop()) ?? {};
+  }
+  return {
+    p50: percentile(latencies, 50),
+    p99: percentile(latencies, 99),
+    signIns: latencies.length,
+    serverCores: cpuMs / wallMs,
+    load: machineLoad(),
+    answers,
+  };
 }
 
 export async function runUploads(repeats: number, options: UploadsOptions): Promise<void> {
@@ -258,33 +288,14 @@ export async function runUploads(repeats: number, options: UploadsOptions): Prom
   );
   try {
     const results = new Map<string, Window[]>();
+    let windowsRun = 0;
     for (let run = 0; run < repeats; run++) {
       for (const [name, pictures] of loads) {
         // A data folder of its own: no quota spent, no pictures kept by an earlier window.
-        const data = join(dataDir, `${run}-${results.get(name)?.length ?? 0}-${name.length}`);
+        const data = join(dataDir, `window-${windowsRun++}`);
         const server = await startServer(root, data, fixture, pinned.server);
         try {
-          const students = await signInAll(server.url);
-          // A server that has answered a few hundred sign-ins runs them at its usual speed.
-          await probe(server.url, students, Date.now() + 1500);
-          const traffic = pictures && (await load(server.url, students, pictures));
-          if (traffic) await new Promise((done) => setTimeout(done, LOAD_LEAD_MS));
-          const cpuBefore = processCpuMs(server.pid);
-          const started = performance.now();
-          const latencies = await probe(server.url, students, Date.now() + WINDOW_MS);
-          const wallMs = performance.now() - started;
-          const cpuMs = processCpuMs(server.pid) - cpuBefore;
-          const answers = (await traffic?.stop()) ?? {};
-          const windows = results.get(name) ?? [];
-          windows.push({
-            p50: percentile(latencies, 50),
-            p99: percentile(latencies, 99),
-            signIns: latencies.length,
-            serverCores: cpuMs / wallMs,
-            load: machineLoad(),
-            answers,
-          });
-          results.set(name, windows);
+          results.set(name, [...(results.get(name) ?? []), await measure(server, pictures)]);
         } finally {
           await server.stop();
           rmSync(data, { recursive: true, force: true });
