@@ -101,7 +101,9 @@ describe('the OpenAPI document at /api/openapi.json', () => {
   });
 
   it('describes the multipart forms with their fields and picture parts', () => {
-    const forms = operations().flatMap(({ path, operation }) => {
+    // The console's own upload (an update package) is the staff API's.
+    const families = operations().filter(({ path }) => !path.startsWith('/api/staff/'));
+    const forms = families.flatMap(({ path, operation }) => {
       const media = operation.requestBody?.content['multipart/form-data'] as
         | { schema: { required: string[]; properties: Record<string, { format?: string }> } }
         | undefined;

@@ -1,19 +1,12 @@
 import type { Student } from '../account/sessions';
+import { noteRefusal } from '../staff/dashboard/refusal-tally';
 import type { Db } from '../storage/schema';
-import { clashOf } from './clash';
-import type { Clash } from './clash';
 import { PUBLISHED } from './course';
-import {
-  appliedTimetablesOf,
-  findCourseToSignUp,
-  findTasterDate,
-  recordApplication,
-  timetableOf,
-} from './course-store';
+import { findCourseToSignUp, findTasterDate, recordApplication } from './course-store';
 import type { Recorded } from './course-store';
 import { confirmationOf, isExperienceCourse, refusalOf } from './sign-up';
 
-/** A course sign-up from start to end, and the clash check before it. */
+/** A course sign-up from start to end. */
 
 /** Runs a sign-up's attempt at a place, in turn with the course's other sign-ups. */
 export type InTurn = (courseId: number, attempt: () => Promise<Recorded>) => Promise<Recorded>;
@@ -27,13 +20,30 @@ export interface Choice {
 /** Recorded, a second application ("duplicate"), no place left, or a refusal in words. */
 export type SignUpOutcome = Recorded | { refusal: string };
 
+/** Who signs up, as the rules see them. */
+type Applicant = Pick<Student, 'idNo' | 'sex' | 'birthday'>;
+
+/** A sign-up; one refused is counted for the staff's registration dashboard. */
 export async function signUp(
   db: Db,
-  student: Pick<Student, 'idNo' | 'sex' | 'birthday'>,
-  { courseId, tyxId }: Choice,
+  student: Applicant,
+  choice: Choice,
   inTurn: InTurn,
   zone: string,
   now = new Date(),
+): Promise<SignUpOutcome> {
+  const outcome = await attemptSignUp(db, student, choice, inTurn, zone, now);
+  noteRefusal(db, choice.courseId, outcome, now);
+  return outcome;
+}
+
+async function attemptSignUp(
+  db: Db,
+  student: Applicant,
+  { courseId, tyxId }: Choice,
+  inTurn: InTurn,
+  zone: string,
+  now: Date,
 ): Promise<SignUpOutcome> {
   const found = await findCourseToSignUp(db, courseId, student.idNo);
   if (!found || found.course.status !== PUBLISHED) return { refusal: '该课程不存在或已停止报名' };
@@ -56,11 +66,4 @@ export async function signUp(
     });
   // A taster date has places of its own: one found full says nothing of the next date.
   return tasterDate ? record() : inTurn(courseId, record);
-}
-
-/** The first of the student's other courses that meets when this one does, if any. */
-export async function clashFor(db: Db, idNo: string, courseId: number): Promise<Clash | undefined> {
-  const course = await timetableOf(db, courseId);
-  if (!course) return undefined;
-  return clashOf(course, await appliedTimetablesOf(db, idNo, courseId));
 }

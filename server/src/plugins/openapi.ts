@@ -12,13 +12,6 @@ const { version } = JSON.parse(
 
 /** What every endpoint may answer besides its own reply: a refusal, with its reason. */
 const REPLIES = {
-  200: {
-    description: 'The reply the app reads: a JSON object, a page { rows, total }, or a list',
-    content: {
-      'application/json': { schema: {} },
-      'text/plain': { schema: { type: 'string', description: 'A bare status code, as "1"' } },
-    },
-  },
   '4XX': {
     description: 'The request was refused; the message says why',
     type: 'object',
@@ -60,7 +53,12 @@ export default fp(
         };
         if (!url.startsWith(`${prefix}/`)) return { schema: { ...own, hide: true }, url };
         // The console's endpoints speak JSON and declare their replies themselves.
-        if (url.startsWith(`${prefix}/staff/`)) return { schema: own, url };
+        if (url.startsWith(`${prefix}/staff/`)) {
+          return {
+            schema: multipart ? { ...own, consumes: [MULTIPART], body: multipart } : own,
+            url,
+          };
+        }
         const body = multipart ? { consumes: [MULTIPART], body: multipart } : { consumes: [FORM] };
         // A route that says what it answers (a file, say) keeps the refusals of every other.
         const response = { ...REPLIES, ...(own.response as object | undefined) };

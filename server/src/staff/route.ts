@@ -32,6 +32,11 @@ export interface StaffSchema {
   body?: TSchema;
   querystring?: TSchema;
   params?: TSchema;
+  /**
+   * A multipart form, for the OpenAPI document only: no schema checks a multipart body, and
+   * the handler reads it (after the checks, so that no caller without the action sends one).
+   */
+  multipart?: TSchema;
   response: { 200: TSchema };
 }
 
@@ -93,7 +98,7 @@ export function staffRoute<S extends StaffSchema>(
   app: FastifyInstance,
   options: StaffRouteOptions<S>,
 ): void {
-  const { summary, description, body, querystring, params, response } = options.schema;
+  const { summary, description, body, querystring, params, multipart, response } = options.schema;
   app.route({
     method: options.method,
     url: options.url,
@@ -104,6 +109,7 @@ export function staffRoute<S extends StaffSchema>(
       ...(body ? { body } : {}),
       ...(querystring ? { querystring } : {}),
       ...(params ? { params } : {}),
+      ...(multipart ? { multipart } : {}),
       response: { ...response, '4xx': Refusal },
       'x-staff-action': options.action,
     },
