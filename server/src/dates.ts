@@ -133,18 +133,3 @@ export const addDays = (day: string, days: number) =>
 
 /** The weekday of a calendar day, 0 for Monday to 6 for Sunday. */
 export const weekdayOf = (day: string) => (new Date(`${day}T00:00:00Z`).getUTCDay() + 6) % 7;
-
-// In the zone of the server process: what the calendar file still counts its days with, until
-// it counts them in the centre's zone like the rest.
-
-/** The same time of day `days` later (earlier when negative), counted in whole days. */
-export const daysAfter = (date: Date, days: number) => new Date(date.getTime() + days * DAY_MS);
-
-/** A stored local date ("YYYY-MM-DD", with an optional time); a bare date ends at 23:59:59. */
-export function parseLocal(text: string, endOfDay = false): Date | undefined {
-  const match = WALL.exec(text.trim());
-  if (!match) return undefined;
-  const [, year, month, date, hours, minutes, seconds] = match.map(Number);
-  if (match[4] === undefined && endOfDay) return new Date(year!, month! - 1, date!, 23, 59, 59);
-  return new Date(year!, month! - 1, date!, hours || 0, minutes || 0, seconds || 0);
-}

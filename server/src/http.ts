@@ -1,26 +1,27 @@
-import type { FastifyReply, FastifySchema } from 'fastify';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import type { FastifyInstance, FastifyReply, FastifySchema } from 'fastify';
 import type { SchemaErrorFormatter } from 'fastify/types/schema';
+import { Type } from 'typebox';
+import type { TObject, TObjectOptions, TOptional, TProperties, TSchema, TString } from 'typebox';
 
-/** What every route shares: form schemas, refusals, bare-status replies, list pages. */
+/** What every route shares: form schemas, reply shapes, refusals, bare-status replies, list pages. */
 
 /**
  * The bound of every form field, by its name, so that no endpoint takes more than its fields
  * can mean. A route may narrow a field further (an identifier that must be positive, a kind
  * out of a list); a name not in the table gets the default bound.
  */
-interface Bound {
-  type: 'string';
-  maxLength: number;
-  pattern?: string;
-}
+type Bound = TString & { maxLength: number; pattern: string };
+const bound = (maxLength: number, pattern: string): Bound =>
+  Object.assign(Type.String({ maxLength, pattern }), { maxLength, pattern });
 /**
  * Text either database keeps as it came: PostgreSQL refuses a NUL (SQLite keeps it), and each
  * engine would keep half of a UTF-16 pair, which only a JSON body can carry, as a different
  * replacement. The other shapes below allow neither already.
  */
 const STORABLE = '^[^\\u0000\\ud800-\\udfff]*$';
-const text = (maxLength: number): Bound => ({ type: 'string', maxLength, pattern: STORABLE });
-const shaped = (pattern: string, maxLength = 32): Bound => ({ type: 'string', maxLength, pattern });
+const text = (maxLength: number): Bound => bound(maxLength, STORABLE);
+const shaped = (pattern: string, maxLength = 32): Bound => bound(maxLength, pattern);
 
 /**
  * A mobile number: eleven digits, or empty where a record has none (the app trims what the
@@ -40,7 +41,7 @@ const NAME = text(100);
 const LONG_TEXT = text(4000);
 const DEFAULT = text(256);
 /** A field the route does not read: a text, or a few texts where the app repeats a name. */
-const OTHER_FIELD = { anyOf: [DEFAULT, { type: 'array', maxItems: 20, items: DEFAULT }] };
+const OTHER_FIELD = Type.Union([DEFAULT, Type.Array(DEFAULT, { maxItems: 20 })]);
 
 const BOUNDS: Record<string, Bound> = {
   telephone: PHONE,
@@ -140,38 +141,58 @@ export const ID_OR_EMPTY = shaped('^([0-9]{1,9})?$');
 /** An identifier where the app sends -1 for a record it could not find. */
 export const ID_OR_MINUS_ONE = shaped('^(-1|[0-9]{1,9})$');
 
+/** A field that takes one of a few texts. */
+export const choice = <const Values extends string[]>(values: readonly [...Values]) =>
+  Type.Enum<Values>(values, { type: 'string' });
+
+/** Whether a form must name a field. */
+type Need = 'required' | 'optional';
+type Fields = Readonly<Record<string, Need>>;
 /** A field's own rule where its name's bound is not strict enough: an identifier, a choice. */
-export type FieldRule = Bound | { type: 'string'; enum: readonly string[] };
+type Rules<Form extends Fields> = { readonly [Name in keyof Form]?: TSchema };
+type RuleOf<Given, Name> = Name extends keyof Given
+  ? Given[Name] extends TSchema
+    ? Given[Name]
+    : Bound
+  : Bound;
+type FormProperties<Form extends Fields, Given> = {
+  -readonly [Name in keyof Form]: Form[Name] extends 'required'
+    ? RuleOf<Given, Name>
+    : TOptional<RuleOf<Given, Name>>;
+};
+
+/** `page` and `rows` of a list, which `paging` reads. */
+export const PAGING = { page: 'optional', rows: 'optional' } as const;
 
 /**
- * A form body of text fields; missing required ones and values out of bounds get a 400.
- * `rules` gives fields a stricter rule than their name's bound (the identifiers a route
- * reads as numbers, a kind out of a list).
+ * A form body of text fields, each bound by its name's entry in the table above unless
+ * `rules` gives it a stricter one (the identifiers a route reads as numbers, a kind out of a
+ * list). Missing required fields and values out of bounds get a 400; a field the form does
+ * not name still gets the default bound. `options` adds keywords of the whole form.
  */
-export function formSchema(
-  required: readonly string[],
-  optional: readonly string[] = [],
-  rules: Readonly<Record<string, FieldRule>> = {},
-) {
-  return {
-    body: {
-      type: 'object',
-      required: [...required],
-      properties: Object.fromEntries(
-        [...required, ...optional, ...Object.keys(rules)].map((name) => [
-          name,
-          rules[name] ?? fieldBound(name),
-        ]),
-      ),
-      additionalProperties: OTHER_FIELD,
-    },
-  } satisfies FastifySchema;
+export function form<const Form extends Fields, const Given extends Rules<Form> = object>(
+  fields: Form,
+  rules?: Given,
+  options: TObjectOptions = {},
+): TObject<FormProperties<Form, Given>> {
+  const own: Partial<Record<string, TSchema>> = rules ?? {};
+  const properties = Object.fromEntries(
+    Object.entries(fields).map(([name, need]) => {
+      const rule = own[name] ?? fieldBound(name);
+      return [name, need === 'required' ? rule : Type.Optional(rule)];
+    }),
+  );
+  // The mapped type above is what Type.Object infers for exactly these properties.
+  return Type.Object(properties, {
+    ...options,
+    additionalProperties: OTHER_FIELD,
+  }) as TObject<FormProperties<Form, Given>>;
 }
 
 /**
  * A multipart form as the API document shows it. Fastify checks no multipart body against a
  * schema, so this one is for the document alone; the handler reads and checks the form
- * itself (`readMultipart`, `checkFields`).
+ * itself (`readMultipart`, `checkFields`). Every upload answers a bare status, "1" when kept.
  */
 export function multipartSchema(
   required: readonly string[],
@@ -186,20 +207,68 @@ export function multipartSchema(
       required: [...required],
       properties: Object.fromEntries([...fields, ...parts]),
     },
+    response: answers('"1": the upload was kept', status('1')),
   };
 }
+
+/**
+ * The families' endpoints of a route module, typed by their TypeBox schemas. Each reply is
+ * written as JSON.stringify writes it, not by its schema: the schemas describe the replies
+ * (a test holds every reply to its schema) but never shape them, so that no field the app
+ * reads is dropped, reordered or turned into another type on the way out.
+ */
+export function familiesApi(app: FastifyInstance) {
+  app.setSerializerCompiler(() => (data) => JSON.stringify(data));
+  return app.withTypeProvider<TypeBoxTypeProvider>();
+}
+
+/** A reply's media types and the shape of each. */
+type Content = Record<string, { schema: TSchema }>;
+
+/** What an endpoint answers, with what the reply means, as its route and the document say. */
+export const answers = <Given extends Content>(description: string, content: Given) => ({
+  200: { description, content },
+});
+
+/** A JSON reply. */
+export const json = <Shape extends TSchema>(schema: Shape) => ({
+  'application/json': { schema },
+});
+
+/** A bare-status reply: the whole body is one of `codes`, as text. */
+export const status = <const Codes extends string[]>(...codes: Codes) => ({
+  'text/plain': { schema: choice<Codes>(codes) },
+});
+
+/** A page of a list: `rows`, and `total`, the number of rows in the whole list. */
+export const ListPage = <Row extends TSchema>(row: Row) =>
+  Type.Object({ rows: Type.Array(row), total: Type.Integer() });
+
+/** A record the app reads field by field: the fields it has, and no others. */
+export const record = <Properties extends TProperties>(properties: Properties) =>
+  Type.Object(properties, { additionalProperties: false });
+
+/**
+ * A record as wide as its table: the fields the app reads, and the table's other columns,
+ * which a new column may add to.
+ */
+export const wideRecord = <Properties extends TProperties>(properties: Properties) =>
+  Type.Object(properties, { additionalProperties: true });
+
+/** A value that may be missing from its record: null. */
+export const orNull = <Shape extends TSchema>(schema: Shape) => Type.Union([schema, Type.Null()]);
 
 /** What each shape asks for, in the words of a 400's message. */
 const SHAPES: Record<string, string> = {
   [STORABLE]: 'text without NUL characters or unpaired surrogates',
-  [PHONE.pattern ?? '']: 'eleven digits',
-  [IDENTITY.pattern ?? '']: 'printable characters only',
-  [TOKEN.pattern ?? '']: 'printable characters only',
-  [NUMBER.pattern ?? '']: 'a whole number',
-  [PAGE.pattern ?? '']: 'a number',
-  [ID.pattern ?? '']: 'a record number',
-  [ID_OR_EMPTY.pattern ?? '']: 'a record number',
-  [ID_OR_MINUS_ONE.pattern ?? '']: 'a record number',
+  [PHONE.pattern]: 'eleven digits',
+  [IDENTITY.pattern]: 'printable characters only',
+  [TOKEN.pattern]: 'printable characters only',
+  [NUMBER.pattern]: 'a whole number',
+  [PAGE.pattern]: 'a number',
+  [ID.pattern]: 'a record number',
+  [ID_OR_EMPTY.pattern]: 'a record number',
+  [ID_OR_MINUS_ONE.pattern]: 'a record number',
 };
 
 /** A schema failure as a 400 that names the field and what it must be. */
@@ -268,9 +337,15 @@ export function checkFields(fields: Record<string, string>): void {
   }
 }
 
-/** A bare-status reply: the whole body is the code. */
+/** A bare-status reply, sent by a handler that sends its reply itself: the whole body is the code. */
 export function sendStatus(reply: FastifyReply, code: string): FastifyReply {
   return reply.type('text/plain; charset=utf-8').send(code);
+}
+
+/** A bare status as a handler answers it: the code, sent as text. */
+export function statusText<const Code extends string>(reply: FastifyReply, code: Code): Code {
+  reply.type('text/plain; charset=utf-8');
+  return code;
 }
 
 export interface ListPage<T> {
@@ -288,9 +363,3 @@ export function paging(body: { page?: string; rows?: string }): { limit: number;
   const rows = Math.min(MAX_ROWS, Math.max(1, Math.trunc(Number(body.rows ?? 10)) || 10));
   return { limit: rows, offset: (page - 1) * rows };
 }
-
-export type Form<Required extends string, Optional extends string = never> = Record<
-  Required,
-  string
-> &
-  Partial<Record<Optional, string>>;

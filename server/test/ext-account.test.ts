@@ -68,7 +68,7 @@ const lookUp = async (...args: Parameters<typeof lookUpReply>) =>
   (await lookUpReply(...args)).rows[0]?.ID;
 
 describe('ext/capabilities', () => {
-  it('names what this server offers, without a session', async () => {
+  it('names what this server offers and the centre’s time zone, without a session', async () => {
     const response = await server.post('ext/capabilities');
     expect(response.json()).toEqual({
       extensions: [
@@ -84,6 +84,7 @@ describe('ext/capabilities', () => {
         'timetable',
         'payment-deadline',
       ],
+      timeZone: 'Asia/Shanghai',
     });
   });
 });

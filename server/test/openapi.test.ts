@@ -28,6 +28,16 @@ interface Document {
   paths: Record<string, Record<string, Operation>>;
 }
 
+/**
+ * The endpoints that take no fields at all: a body schema would turn away the POST of a client
+ * that sends none, as the app's sign-out may.
+ */
+const TAKES_NOTHING = [
+  'post /api/ext/capabilities',
+  'post /api/ext/account/sign-out',
+  'get /api/openapi.json',
+];
+
 let server: TestServer;
 let document: Document;
 beforeAll(async () => {
@@ -74,6 +84,28 @@ describe('the OpenAPI document at /api/openapi.json', () => {
         expect(() => ajv.compile(media.schema), `${method} ${path}`).not.toThrow();
       }
     }
+  });
+
+  it('declares for every families’ endpoint what it takes and, for every endpoint, what it answers', () => {
+    const ajv = new Ajv({ strict: false });
+    for (const { path, method, operation } of operations()) {
+      const name = `${method} ${path}`;
+      const answers = Object.entries(operation.responses ?? {}).filter(([code]) => /^2/.test(code));
+      expect(
+        answers.map(([code]) => code),
+        name,
+      ).toEqual(['200']);
+      const media = Object.values(answers[0]![1].content ?? {}) as { schema: object }[];
+      expect(media.length, name).toBeGreaterThan(0);
+      for (const { schema } of media) expect(() => ajv.compile(schema), name).not.toThrow();
+      if (path.startsWith('/api/staff/') || TAKES_NOTHING.includes(name)) continue;
+      const forms = Object.keys(operation.requestBody?.content ?? {});
+      expect(forms, name).toHaveLength(1);
+      expect(forms[0], name).toMatch(/^(application\/x-www-form-urlencoded|multipart\/form-data)$/);
+    }
+    const own = document.paths['/api/openapi.json']!.get!.responses!['200']!.content!;
+    const validate = ajv.compile((own['application/json'] as { schema: object }).schema);
+    expect(validate(document)).toBe(true);
   });
 
   it('describes the forms with the schemas that check them', async () => {

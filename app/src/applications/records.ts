@@ -1,4 +1,5 @@
 import coursePlaceholder from '../assets/courses/190.svg';
+import { centreMinute, centreZone, isTimeZone } from '../core/centre-time';
 import { fileUrl } from '../core/settings';
 import type { ExtrasOf, PageFile } from '../core/windows';
 
@@ -69,20 +70,17 @@ export interface ApplicationRecord {
   examEndtime?: string;
 }
 
-const pad = (n: number) => String(n).padStart(2, '0');
-
-/** YYYY-MM-DD HH:mm in local time; a number is milliseconds since 1970 UTC. Unreadable: "". */
-export function timeShow(value: string | number | null | undefined): string {
-  if (value === null || value === undefined || value === '') return '';
-  const date =
-    typeof value === 'number' ? new Date(value) : new Date(String(value).replace(' ', 'T'));
-  if (Number.isNaN(date.getTime())) return '';
-  return `${date.getFullYear()}-${pad(date.getMonth() + 1)}-${pad(date.getDate())} ${pad(date.getHours())}:${pad(date.getMinutes())}`;
-}
+/**
+ * YYYY-MM-DD HH:mm on the centre's clocks, whatever the phone's zone: a number is milliseconds
+ * since 1970 UTC, a text with a zone an instant, a text without one the centre's own time; a
+ * bare day ends at 23:59 as the end of a span. Unreadable: "".
+ */
+export const timeShow = (value: string | number | null | undefined, endOfDay = false): string =>
+  centreMinute(value, endOfDay);
 
 /** The registration window as the screens show it. */
 export const registrationWindow = (course: Pick<CourseRecord, 'applyFromTime' | 'applyEndTime'>) =>
-  `${timeShow(course.applyFromTime)}~${timeShow(course.applyEndTime)}`;
+  `${timeShow(course.applyFromTime)}~${timeShow(course.applyEndTime, true)}`;
 
 /** `enrollNumber` when it equals `laseNumber` + `restNumber`, else `laseNumber`. */
 export function remainingPlaces(
@@ -304,18 +302,7 @@ export const RESULT_PROMPTS: Record<ResultScreen, ResultPrompt> = {
   },
 };
 
-/** The centre's zone where the server names none it knows. */
-export const CENTRE_ZONE = 'Asia/Shanghai';
-
-const zoneOrCentre = (zone: unknown) => {
-  if (typeof zone !== 'string' || !zone) return CENTRE_ZONE;
-  try {
-    new Intl.DateTimeFormat('en-US', { timeZone: zone });
-    return zone;
-  } catch {
-    return CENTRE_ZONE;
-  }
-};
+const zoneOrCentre = (zone: unknown) => (isTimeZone(zone) ? zone : centreZone());
 
 /** "2027年01月08日 17:00": an instant on the wall clocks of `zone`; "" when it is no instant. */
 export function deadlineText(instant: string, zone: string): string {

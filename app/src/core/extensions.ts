@@ -1,4 +1,5 @@
 import { shallowReactive } from 'vue';
+import { learnCentreZone } from './centre-time';
 import { post } from './gateway';
 import { settings } from './settings';
 
@@ -6,7 +7,8 @@ import { settings } from './settings';
  * What this server offers beyond the centre's API, learnt from one call at start: the names that
  * its extension modules declare, so the app keeps no list of its own. A server that does not
  * answer it (404, failure, anything but the expected reply) offers nothing, and the app then
- * looks and calls exactly as against any server of the centre's API.
+ * looks and calls exactly as against any server of the centre's API. The same reply may name the
+ * centre's time zone.
  */
 
 const offered = shallowReactive(new Set<string>());
@@ -16,7 +18,7 @@ let answered = false;
 
 async function ask(): Promise<void> {
   let reached = true;
-  const reply = await post<{ extensions?: unknown }>(
+  const reply = await post<{ extensions?: unknown; timeZone?: unknown }>(
     'ext/capabilities',
     {},
     {
@@ -27,6 +29,7 @@ async function ask(): Promise<void> {
     },
   );
   answered = reached;
+  learnCentreZone(reply && typeof reply === 'object' ? reply.timeZone : undefined);
   const names = reply && typeof reply === 'object' ? reply.extensions : undefined;
   offered.clear();
   if (!Array.isArray(names)) return;

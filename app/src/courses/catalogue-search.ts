@@ -1,10 +1,10 @@
 import { computed, ref } from 'vue';
 import type { Ref } from 'vue';
+import { centreZone } from '../core/centre-time';
 import { offers } from '../core/extensions';
 import { task } from '../core/thread';
 import { useList } from '../core/ui/list-state';
 import type { ListState } from '../core/ui/list-state';
-import { CENTRE_ZONE } from '../applications/records';
 import type { CourseRecord } from '../applications/records';
 import { searchCatalogue } from './api';
 import {
@@ -36,7 +36,7 @@ export function useCatalogueSearch(loaded: {
   const searching = computed(() => isFiltering(applied.value));
   /** Searching every category on the server, rather than the list that is loaded. */
   const searchingAll = computed(() => searching.value && onServer.value);
-  const schoolYear = schoolYearOn(dayIn(new Date(), CENTRE_ZONE));
+  const schoolYear = schoolYearOn(dayIn(new Date(), centreZone()));
 
   const rows = computed(() => {
     if (searchingAll.value) return found.rows.value;

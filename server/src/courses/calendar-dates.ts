@@ -1,3 +1,4 @@
+import { addDays } from '../dates';
 import type { Db } from '../storage/schema';
 import '../storage/schema-calendar';
 
@@ -77,6 +78,28 @@ export async function termLookup(db: Db, terms: readonly Term[]) {
   const found = await termDatesOf(db, terms);
   return (term: Term): TermDates | undefined => found.get(termKey(term));
 }
+
+/**
+ * A term's days where the centre keeps none: term 1 from September to January, the winter
+ * holiday in February, term 2 from March to June, the summer holiday in July and August, as the
+ * app's timetable counts them too. Undefined for a term written otherwise.
+ */
+export function usualTermDays(schoolYear: string, schoolTerm: string): TermDates | undefined {
+  if (!/^\d{4}$/.test(schoolYear)) return undefined;
+  const next = Number(schoolYear) + 1;
+  const terms: Record<string, [string, string]> = {
+    '1': [`${schoolYear}-09-01`, `${next}-01-31`],
+    寒假: [`${next}-02-01`, addDays(`${next}-03-01`, -1)],
+    '2': [`${next}-03-01`, `${next}-06-30`],
+    暑假: [`${next}-07-01`, `${next}-08-31`],
+  };
+  const days = terms[schoolTerm];
+  return days && { startsOn: days[0], endsOn: days[1], holidays: [] };
+}
+
+/** The term's days, stored or usual. */
+export const termDaysOf = (term: Term, stored: TermDates | undefined) =>
+  stored ?? usualTermDays(term.schoolYear, term.schoolTerm);
 
 // The staff's side.
 
@@ -208,12 +231,3 @@ function inTerm<Q extends TermFilter<Q>>(query: Q, term: Term): Q {
     .where('schoolYear', '=', term.schoolYear)
     .where('schoolTerm', '=', term.schoolTerm);
 }
-
-/** Shanghai keeps UTC+8 all year: its wall time is the UTC fields of a shifted Date. */
-export const SHANGHAI_OFFSET_MS = 8 * 3600_000;
-
-/** Midnight of a day in Shanghai as such a wall time, from "2027-01-08". */
-export const wallDay = (day: string) => new Date(`${day}T00:00:00Z`);
-
-/** "2027-01-08" of a wall time. */
-export const dayOf = (wall: Date) => wall.toISOString().slice(0, 10);

@@ -1,119 +1,69 @@
 import { createHmac } from 'node:crypto';
+import { signupsOf } from '../competitions/store';
+import { addDays, dayIn, dayOfText, minuteIn, weekdayOf } from '../dates';
 import { serverSecret } from '../secrets';
+import '../storage/schema-rosters';
 import type { Db } from '../storage/schema';
-import { paymentDeadlinesOf, SHANGHAI_OFFSET_MS, termLookup, wallDay } from './calendar-dates';
-import { lessonSpan, WEEKDAYS } from './clash';
-import { daysAfter, parseLocal } from '../dates';
+import { calendarFile, wallAfter } from './calendar-file';
+import type { Alarm, CalendarEvent, Wall, When } from './calendar-file';
+import { paymentDeadlinesOf, termDaysOf, termLookup } from './calendar-dates';
+import { clock, lessonSpan, wallOf, WEEKDAYS } from './clash';
+import { EXPERIENCE_COURSE } from './course';
 
 /**
- * An iCalendar file (RFC 5545) of the student's courses: the weekly lessons recurring to the
- * term's end (its stored last day, without its holidays, where the centre keeps them), the
- * interviews and the payment deadlines, each with a reminder the evening before and one hour
- * before. Times are written in Asia/Shanghai, which keeps UTC+8 all year.
+ * The student's calendar: the weekly lessons of each confirmed place from today to its term's
+ * end (without the term's holidays), a taster on its one day, the interviews, the competitions
+ * on their days and the unpaid fees' deadlines. An application still waiting for its place
+ * brings its interview and its deadline, never its lessons.
  */
 
-const ZONE = 'Asia/Shanghai';
-const OFFSET_MS = SHANGHAI_OFFSET_MS;
+/**
+ * The evening before, at one hour for every reminder: after dinner, when a family plans the next
+ * day, early enough to get a form or a kit ready and before a young child's bedtime.
+ */
 const EVENING = 20 * 60;
-const VTIMEZONE = [
-  'BEGIN:VTIMEZONE',
-  `TZID:${ZONE}`,
-  'BEGIN:STANDARD',
-  'DTSTART:19700101T000000',
-  'TZOFFSETFROM:+0800',
-  'TZOFFSETTO:+0800',
-  'TZNAME:CST',
-  'END:STANDARD',
-  'END:VTIMEZONE',
-];
+const HOUR = 60;
 
-const pad = (n: number) => String(n).padStart(2, '0');
+const eveningBefore = (startMinute: number, description = '明天有安排'): Alarm => ({
+  description,
+  before: startMinute + 24 * 60 - EVENING,
+});
+const hourBefore = (description = '一小时后开始'): Alarm => ({ description, before: HOUR });
 
-/** A wall-clock time in Shanghai, kept as the UTC fields of a Date. */
-type Wall = Date;
-const wall = (y: number, m: number, d: number, minutes = 0): Wall =>
-  new Date(Date.UTC(y, m, d, 0, minutes));
-const local = (time: Wall) =>
-  `${time.getUTCFullYear()}${pad(time.getUTCMonth() + 1)}${pad(time.getUTCDate())}T${pad(time.getUTCHours())}${pad(time.getUTCMinutes())}00`;
-const utc = (time: Wall) => `${local(new Date(time.getTime() - OFFSET_MS))}Z`;
+/** Reminders of an event: the evening before, and an hour before one that has a start time. */
+const remindersOf = (when: When): Alarm[] =>
+  'start' in when ? [eveningBefore(when.start.minute), hourBefore()] : [eveningBefore(0)];
 
-/** First and last day of a term, by the centre's calendar: term 1 Sep–Jan, term 2 Mar–Jun. */
-export function termDays(schoolYear: string, schoolTerm: string): [Wall, Wall] | undefined {
-  const year = Number(schoolYear);
-  if (!Number.isInteger(year)) return undefined;
-  if (schoolTerm === '1') return [wall(year, 8, 1), wall(year + 1, 0, 31)];
-  if (schoolTerm === '2') return [wall(year + 1, 2, 1), wall(year + 1, 5, 30)];
-  return undefined;
-}
-
-const escape = (text: string) => text.replace(/([\\;,])/g, '\\$1').replace(/\r?\n/g, '\\n');
-
-/** Lines longer than 75 octets are folded, never inside a character. */
-function fold(line: string): string {
-  const parts: string[] = [];
-  let current = '';
-  for (const char of line) {
-    if (Buffer.byteLength(current + char) > (parts.length ? 74 : 75)) {
-      parts.push(current);
-      current = '';
-    }
-    current += char;
+/** A span from two wall-clock texts: timed where the start has its time, else whole days. */
+function spanOf(startText: string, endText: string): When | undefined {
+  const start = wallOf(startText);
+  if (!start) return undefined;
+  const end = wallOf(endText);
+  if (start.minute === undefined) {
+    return { firstDay: start.day, lastDay: end && end.day > start.day ? end.day : start.day };
   }
-  parts.push(current);
-  return parts.join('\r\n ');
+  const from: Wall = { day: start.day, minute: start.minute };
+  const until: Wall | undefined =
+    end?.minute === undefined ? undefined : { day: end.day, minute: end.minute };
+  const later =
+    until && (until.day > from.day || (until.day === from.day && until.minute > from.minute));
+  return { start: from, end: later ? until : wallAfter(from, HOUR) };
 }
 
-const alarms = (startMinutes: number) => [
-  'BEGIN:VALARM',
-  'ACTION:DISPLAY',
-  'DESCRIPTION:明天有安排',
-  `TRIGGER:-PT${startMinutes + 24 * 60 - EVENING}M`,
-  'END:VALARM',
-  'BEGIN:VALARM',
-  'ACTION:DISPLAY',
-  'DESCRIPTION:一小时后开始',
-  'TRIGGER:-PT60M',
-  'END:VALARM',
-];
-
-interface Event {
-  uid: string;
-  summary: string;
-  location: string;
-  start: Wall;
-  /** None for a deadline, a moment rather than a span. */
-  end?: Wall;
-  rrule?: string;
-  exdates?: Wall[];
+/** A taster's one day, at its hours; the whole day where they cannot be read. */
+function tasterSpan(courseDate: string | null, courseTime: string | null): When | undefined {
+  const day = dayOfText(courseDate ?? '');
+  const span = lessonSpan(courseTime);
+  if (!day) return undefined;
+  if (!span) return { firstDay: day, lastDay: day };
+  return { start: { day, minute: span[0] }, end: { day, minute: span[1] } };
 }
 
-function vevent(event: Event, stamp: string): string[] {
-  const startMinutes = event.start.getUTCHours() * 60 + event.start.getUTCMinutes();
-  return [
-    'BEGIN:VEVENT',
-    `UID:${event.uid}`,
-    `DTSTAMP:${stamp}`,
-    `DTSTART;TZID=${ZONE}:${local(event.start)}`,
-    ...(event.end ? [`DTEND;TZID=${ZONE}:${local(event.end)}`] : []),
-    ...(event.rrule ? [`RRULE:${event.rrule}`] : []),
-    ...(event.exdates?.length ? [`EXDATE;TZID=${ZONE}:${event.exdates.map(local).join(',')}`] : []),
-    `SUMMARY:${escape(event.summary)}`,
-    `LOCATION:${escape(event.location)}`,
-    ...alarms(startMinutes),
-    'END:VEVENT',
-  ];
-}
-
-/** The Shanghai wall time of a stored local time text ("2027-01-09 09:00"). */
-function wallOf(text: string): Wall | undefined {
-  const date = parseLocal(text);
-  if (!date) return undefined;
-  return wall(
-    date.getFullYear(),
-    date.getMonth(),
-    date.getDate(),
-    date.getHours() * 60 + date.getMinutes(),
-  );
+/** "2027-01-09 09:00" of where an event ends, for whether it is over. */
+function endOf(when: When): string {
+  if (!('start' in when)) return `${when.lastDay} 24:00`;
+  const end = when.end ?? when.start;
+  return `${end.day} ${clock(end.minute)}`;
 }
 
 /**
@@ -126,18 +76,17 @@ async function ownerTag(db: Db, idNo: string): Promise<string> {
   return createHmac('sha256', key).update(idNo).digest('hex').slice(0, 32);
 }
 
-export async function calendarOf(
-  db: Db,
-  idNo: string,
-  courseId: number | undefined,
-  now = new Date(),
-): Promise<string> {
+function applicationsOf(db: Db, idNo: string, courseId: number | undefined) {
   let query = db
     .selectFrom('application as a')
     .innerJoin('course as c', 'c.id', 'a.courseId')
+    .leftJoin('taster_date as t', 't.id', 'a.tyxId')
     .select([
+      'a.isConfirm',
+      'a.paidAt',
       'c.id',
       'c.name',
+      'c.courseType',
       'c.classroomName',
       'c.schoolYear',
       'c.schoolTerm',
@@ -148,85 +97,116 @@ export async function calendarOf(
       'c.examStarttime',
       'c.examEndtime',
       ...WEEKDAYS.map(([field]) => `c.${field}` as const),
+      't.courseDate',
+      't.courseTime',
     ])
     .where('a.idNo', '=', idNo)
     .where('a.isConfirm', 'in', ['0', '4']);
   if (courseId !== undefined) query = query.where('a.courseId', '=', courseId);
-  const courses = await query.orderBy('a.ID').execute();
+  return query.orderBy('a.ID').execute();
+}
 
-  const today = new Date(now.getTime() + OFFSET_MS);
-  const todayWall = wall(today.getUTCFullYear(), today.getUTCMonth(), today.getUTCDate());
+type Application = Awaited<ReturnType<typeof applicationsOf>>[number];
+
+/** Each weekday's lessons from the first one on or after `from` to the term's last day. */
+function weeklyLessons(
+  course: Application,
+  term: { startsOn: string; endsOn: string; holidays: string[] },
+  today: string,
+  owner: string,
+): CalendarEvent[] {
+  const from = term.startsOn > today ? term.startsOn : today;
+  return WEEKDAYS.flatMap(([field], weekday) => {
+    const span = lessonSpan(course[field]);
+    if (!span) return [];
+    const day = addDays(from, (weekday - weekdayOf(from) + 7) % 7);
+    if (day > term.endsOn) return [];
+    const when = { start: { day, minute: span[0] }, end: { day, minute: span[1] } };
+    return [
+      {
+        uid: `lesson-${course.id}-${field}-${owner}@chengyu`,
+        summary: course.name,
+        location: course.classroomName,
+        when,
+        weekly: {
+          lastDay: term.endsOn,
+          except: term.holidays.filter(
+            (holiday) => holiday >= day && weekdayOf(holiday) === weekday,
+          ),
+        },
+        alarms: remindersOf(when),
+      },
+    ];
+  });
+}
+
+export async function calendarOf(
+  db: Db,
+  idNo: string,
+  courseId: number | undefined,
+  zone: string,
+  now = new Date(),
+): Promise<string> {
+  const applications = await applicationsOf(db, idNo, courseId);
+  const today = dayIn(now, zone);
   const owner = await ownerTag(db, idNo);
-  const termOf = await termLookup(db, courses);
+  const storedTerm = await termLookup(db, applications);
   const deadlines = await paymentDeadlinesOf(
     db,
-    courses.filter((course) => course.cost > 0).map((course) => course.id),
+    applications.filter((row) => row.cost > 0 && !row.paidAt).map((row) => row.id),
   );
-  const events: Event[] = [];
-  for (const course of courses) {
-    const stored = termOf(course);
-    const term: [Wall, Wall] | undefined = stored
-      ? [wallDay(stored.startsOn), wallDay(stored.endsOn)]
-      : termDays(course.schoolYear, course.schoolTerm);
-    if (term) {
-      const from = term[0] > todayWall ? term[0] : todayWall;
-      const until = utc(new Date(term[1].getTime() + (24 * 60 - 1) * 60_000));
-      WEEKDAYS.forEach(([field], index) => {
-        const span = lessonSpan(course[field]);
-        if (!span) return;
-        const ahead = (index + 1 - from.getUTCDay() + 7) % 7;
-        const day = daysAfter(from, ahead);
-        if (day > term[1]) return;
-        const start = new Date(day.getTime() + span[0] * 60_000);
-        const end = new Date(day.getTime() + span[1] * 60_000);
-        const exdates = (stored?.holidays ?? [])
-          .map(wallDay)
-          .filter((holiday) => holiday >= day && holiday.getUTCDay() === day.getUTCDay())
-          .map((holiday) => new Date(holiday.getTime() + span[0] * 60_000));
-        events.push({
-          uid: `lesson-${course.id}-${field}-${owner}@chengyu`,
-          summary: course.name,
-          location: course.classroomName,
-          start,
-          end,
-          rrule: `FREQ=WEEKLY;UNTIL=${until}`,
-          exdates,
-        });
-      });
+
+  const events: CalendarEvent[] = [];
+  const dated = (uid: string, summary: string, location: string, when: When | undefined) => {
+    if (when) events.push({ uid, summary, location, when, alarms: remindersOf(when) });
+  };
+  for (const course of applications) {
+    const confirmed = course.isConfirm === '4';
+    const term = termDaysOf(course, storedTerm(course));
+    if (confirmed && course.courseType === EXPERIENCE_COURSE) {
+      dated(
+        `taster-${course.id}-${owner}@chengyu`,
+        course.name,
+        course.classroomName,
+        tasterSpan(course.courseDate, course.courseTime),
+      );
+    } else if (confirmed && term) {
+      events.push(...weeklyLessons(course, term, today, owner));
     }
-    const interview = course.isExam !== 0 ? wallOf(course.examStarttime) : undefined;
-    if (interview) {
-      const end = wallOf(course.examEndtime);
-      events.push({
-        uid: `interview-${course.id}-${owner}@chengyu`,
-        summary: `${course.name} 面试`,
-        location: course.examPlace,
-        start: interview,
-        end: end && end > interview ? end : new Date(interview.getTime() + 3600_000),
-      });
+    if (course.isExam !== 0) {
+      dated(
+        `interview-${course.id}-${owner}@chengyu`,
+        `${course.name} 面试`,
+        course.examPlace,
+        spanOf(course.examStarttime, course.examEndtime),
+      );
     }
     const deadline = deadlines.get(course.id);
     const due = deadline && wallOf(deadline.dueAt);
-    if (deadline && due) {
+    if (deadline && due?.minute !== undefined) {
       events.push({
         uid: `payment-${course.id}-${owner}@chengyu`,
         summary: `${course.name} 缴费截止`,
         location: deadline.place,
-        start: due,
+        when: { start: { day: due.day, minute: due.minute } },
+        alarms: [eveningBefore(due.minute, '明天缴费截止'), hourBefore('一小时后缴费截止')],
       });
     }
   }
-  const stamp = utc(new Date(now.getTime() + OFFSET_MS));
-  return [
-    'BEGIN:VCALENDAR',
-    'VERSION:2.0',
-    'PRODID:-//Chengyu Youth Centre//Courses//ZH',
-    'CALSCALE:GREGORIAN',
-    ...VTIMEZONE,
-    ...events.flatMap((event) => vevent(event, stamp)),
-    'END:VCALENDAR',
-  ]
-    .map(fold)
-    .join('\r\n')
-    .concat('\r\n');
+  if (courseId === undefined) {
+    const signups = await signupsOf(db, idNo);
+    signups.sort((a, b) => a.jsStartTime.localeCompare(b.jsStartTime) || a.jsId - b.jsId);
+    for (const signup of signups) {
+      dated(
+        `competition-${signup.jsId}-${owner}@chengyu`,
+        signup.jsName,
+        signup.jsAddress,
+        spanOf(signup.jsStartTime, signup.jsEndTime),
+      );
+    }
+  }
+  // What is over stays out: the weekly lessons start today already.
+  const current = minuteIn(now, zone);
+  const ahead = events.filter((event) => event.weekly || endOf(event.when) > current);
+  return calendarFile(ahead, zone, now);
 }

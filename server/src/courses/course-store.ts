@@ -1,8 +1,10 @@
+import type { Selectable } from 'kysely';
 import { compiledOnce, unlessAbsent } from '../storage/compiled';
-import type { Db } from '../storage/schema';
+import '../storage/schema-rosters';
+import type { ApplicationTable, Db } from '../storage/schema';
 import { WEEKDAYS } from './clash';
 import type { Course } from './course';
-import { PUBLISHED } from './course';
+import { PUBLISHED, REFUSED, UNCONFIRMED } from './course';
 import { handOverPlace } from './waiting-list-store';
 
 /** The SQL of courses, taster dates and applications. */
@@ -189,6 +191,8 @@ export function applicationsForProgress(db: Db, idNo: string) {
       'a.isConfirm',
       'a.createdAt',
       'a.grantedAt',
+      'a.paidAt',
+      'a.refusalReason',
       'c.name',
       'c.courseType',
       'c.isExam',
@@ -210,27 +214,33 @@ export function applicationsForProgress(db: Db, idNo: string) {
 
 const TIMETABLE = [
   'name',
+  'courseType',
+  'xiaoqu',
   'schoolYear',
   'schoolTerm',
   ...WEEKDAYS.map(([field]) => field),
 ] as const satisfies readonly (keyof Course)[];
 
-/** When a course meets: its term and its weekly lesson times. */
+/** When a course meets: its kind, its term and its weekly lesson times. */
 export function timetableOf(db: Db, courseId: number) {
   return db.selectFrom('course').select(TIMETABLE).where('id', '=', courseId).executeTakeFirst();
 }
 
-/** The timetables of the student's other courses that hold or await a place, in applying order. */
-export function appliedTimetablesOf(db: Db, idNo: string, exceptCourseId: number) {
-  return db
+/**
+ * The timetables of the student's courses that hold or await a place, but one, with the taster
+ * day chosen, in applying order.
+ */
+export function appliedTimetablesOf(db: Db, idNo: string, exceptCourseId?: number) {
+  let query = db
     .selectFrom('application as a')
     .innerJoin('course as c', 'c.id', 'a.courseId')
+    .leftJoin('taster_date as t', 't.id', 'a.tyxId')
     .select(TIMETABLE.map((field) => `c.${field}` as const))
+    .select(['t.courseDate', 't.courseTime'])
     .where('a.idNo', '=', idNo)
-    .where('a.isConfirm', 'in', ['0', '4'])
-    .where('a.courseId', '!=', exceptCourseId)
-    .orderBy('a.ID')
-    .execute();
+    .where('a.isConfirm', 'in', ['0', '4']);
+  if (exceptCourseId !== undefined) query = query.where('a.courseId', '!=', exceptCourseId);
+  return query.orderBy('a.ID').execute();
 }
 
 export interface ApplicationFilter {
@@ -330,34 +340,67 @@ export function withdrawApplication(
       .deleteFrom('application')
       .where('ID', '=', target.ID)
       .where('idNo', '=', target.idNo)
-      .where('isConfirm', '=', '0');
+      .where('isConfirm', '=', UNCONFIRMED);
     if (target.courseId !== undefined) query = query.where('courseId', '=', target.courseId);
-    const application = await query.returning(['courseId', 'tyxId']).executeTakeFirst();
+    const application = await query.returningAll().executeTakeFirst();
     if (!application) return false;
+    await keepCancelled(trx, application, 'family', null, new Date());
     await givePlaceBack(trx, application);
     return true;
   });
 }
 
-/** The staff's cancellation of any application, confirmed or not; its place is handed on. */
-export function cancelApplication(db: Db, ID: number) {
-  return db.transaction().execute(async (trx) => {
-    const application = await trx
-      .deleteFrom('application')
-      .where('ID', '=', ID)
-      .returning(['idNo', 'courseId', 'tyxId'])
-      .executeTakeFirst();
-    if (!application) return undefined;
-    const grantedTo = await givePlaceBack(trx, application);
-    return { ...application, grantedTo };
-  });
+/** A removed application, kept as cancelled for the staff's roster. */
+function keepCancelled(
+  trx: Db,
+  application: Selectable<ApplicationTable>,
+  cancelledBy: 'family' | 'centre',
+  reason: string | null,
+  now: Date,
+) {
+  const { ID, courseId, idNo, isConfirm, source, tyxId, createdAt, grantedAt, paidAt, paidBy } =
+    application;
+  return trx
+    .insertInto('cancelled_application')
+    .values({
+      ...{ ID, courseId, idNo, isConfirm, source, tyxId, createdAt, grantedAt, paidAt, paidBy },
+      cancelledAt: now.toISOString(),
+      cancelledBy,
+      reason,
+    })
+    .execute();
+}
+
+/**
+ * The centre's cancellation of an application in any state, inside the caller's transaction:
+ * it is kept as cancelled, and a place it held goes back and on to the first in line. The
+ * delete says which cancellation took it: a second one at once finds nothing.
+ */
+export async function cancelApplication(
+  trx: Db,
+  target: { ID: number; courseId?: number | undefined },
+  reason: string | null,
+  now = new Date(),
+) {
+  let query = trx.deleteFrom('application').where('ID', '=', target.ID);
+  if (target.courseId !== undefined) query = query.where('courseId', '=', target.courseId);
+  const application = await query.returningAll().executeTakeFirst();
+  if (!application) return undefined;
+  await keepCancelled(trx, application, 'centre', reason, now);
+  // A refused application gave its place back when it was refused.
+  const grantedTo =
+    application.isConfirm === REFUSED ? undefined : await givePlaceBack(trx, application);
+  return { application, grantedTo };
 }
 
 /**
  * The course's place (and the taster date's) back, then to the first in line. The course row
  * is written first, so that concurrent hand-overs of one course take turns on it.
  */
-async function givePlaceBack(trx: Db, application: { courseId: number; tyxId: number | null }) {
+export async function givePlaceBack(
+  trx: Db,
+  application: { courseId: number; tyxId: number | null },
+) {
   await trx
     .updateTable('course')
     .set((eb) => ({ laseNumber: eb('laseNumber', '+', 1) }))
@@ -371,17 +414,4 @@ async function givePlaceBack(trx: Db, application: { courseId: number; tyxId: nu
       .execute();
   }
   return handOverPlace(trx, application.courseId);
-}
-
-/** The staff's confirmation of an application: by its ID, or by student and course. */
-export async function confirmApplication(
-  db: Db,
-  target: { ID: number } | { idNo: string; courseId: number },
-) {
-  let query = db.updateTable('application').set({ isConfirm: '4' });
-  query =
-    'ID' in target
-      ? query.where('ID', '=', target.ID)
-      : query.where('idNo', '=', target.idNo).where('courseId', '=', target.courseId);
-  return query.returning(['ID', 'idNo', 'courseId']).executeTakeFirst();
 }

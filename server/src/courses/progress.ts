@@ -4,7 +4,7 @@ import type { Db } from '../storage/schema';
 import { paymentDeadlinesOf, termLookup } from './calendar-dates';
 import type { TermDates } from './calendar-dates';
 import { lessonSpan, WEEKDAYS } from './clash';
-import { EXPERIENCE_COURSE } from './course';
+import { CONFIRMED, EXPERIENCE_COURSE, REFUSED } from './course';
 import { applicationsForProgress } from './course-store';
 import { waitingEntriesOf } from './waiting-list-store';
 
@@ -63,8 +63,9 @@ const step = (label: string, date: string, done: boolean, detail = ''): Step => 
   done,
 });
 
-/** Instants sort as they read; the newest comes first. */
-const newestFirst = (a: ProgressItem, b: ProgressItem) => (a.at < b.at ? 1 : a.at > b.at ? -1 : 0);
+/** The newest first, by the instants themselves: "…00Z" and "…00.000Z" are one time. */
+const newestFirst = (a: ProgressItem, b: ProgressItem) =>
+  (Date.parse(b.at) || 0) - (Date.parse(a.at) || 0);
 
 export async function progressOf(
   db: Db,
@@ -79,22 +80,31 @@ export async function progressOf(
     applications.filter((row) => row.cost > 0).map((row) => row.courseId),
   );
   const items: ProgressItem[] = applications.map((row) => {
-    const confirmed = row.isConfirm === '4';
+    const confirmed = row.isConfirm === CONFIRMED;
+    const refused = row.isConfirm === REFUSED;
     const kind =
       row.courseType === EXPERIENCE_COURSE
         ? '体验性课程'
         : row.courseType === '志愿者服务'
           ? '志愿者服务'
           : '课程';
+    const at = row.grantedAt ?? row.createdAt;
     const steps = [
       row.grantedAt ? step('候补递补', row.grantedAt, true) : step('已报名', row.createdAt, true),
     ];
     if (row.isExam !== 0) {
       const time = [row.examStarttime, row.examEndtime].filter(Boolean).join('~');
-      steps.push(step('面试', time, confirmed, row.examPlace));
+      steps.push(step('面试', time, confirmed || refused, row.examPlace));
+    }
+    // A refusal ends the application: its reason is the last step.
+    if (refused) {
+      steps.push(step('未通过', '', true, row.refusalReason ?? ''));
+      return { kind, name: row.name, id: row.courseId, at, steps };
     }
     steps.push(confirmed ? step('已确认', '', true) : step('待确认', '', false));
-    if (row.cost > 0) {
+    if (row.paidAt) {
+      steps.push(step('缴费', row.paidAt, true, `${row.cost}元，已缴费`));
+    } else if (row.cost > 0) {
       const deadline = deadlines.get(row.courseId);
       steps.push(
         deadline
@@ -112,7 +122,7 @@ export async function progressOf(
         ? row.courseDate && `${row.courseDate} ${row.courseTime ?? ''}`.trim()
         : nextLesson(row, zone, now, termOf(row));
     if (lesson) steps.push(step('首次上课', lesson, false, row.classroomName));
-    return { kind, name: row.name, id: row.courseId, at: row.grantedAt ?? row.createdAt, steps };
+    return { kind, name: row.name, id: row.courseId, at, steps };
   });
 
   for (const row of await signupsOf(db, idNo)) {

@@ -1,3 +1,4 @@
+import '../storage/schema-rosters';
 import type { Db } from '../storage/schema';
 import { EXPERIENCE_COURSE, PUBLISHED } from './course';
 import { confirmationOf } from './sign-up';
@@ -76,7 +77,7 @@ export async function joinWaitingList(
 }
 
 /** A write that changes nothing, for its row lock until the transaction ends. */
-function lockCourse(trx: Db, courseId: number) {
+export function lockCourse(trx: Db, courseId: number) {
   return trx
     .updateTable('course')
     .set((eb) => ({ laseNumber: eb.ref('laseNumber') }))
@@ -173,6 +174,7 @@ export async function handOverPlace(trx: Db, courseId: number): Promise<string |
         tyxId: null,
         createdAt: now,
         grantedAt: now,
+        source: 'waitingList',
       })
       .onConflict((conflict) => conflict.columns(['courseId', 'idNo']).doNothing())
       .executeTakeFirst();

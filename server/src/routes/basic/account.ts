@@ -2,38 +2,59 @@ import type { FastifyInstance } from 'fastify';
 import { perAddress } from '../../account/limits';
 import { changeAvatar, changePassword, editProfile } from '../../account/service';
 import { readMultipart } from '../../files';
-import type { Form } from '../../http';
-import { BadRequest, formSchema, multipartSchema, sendStatus } from '../../http';
+import {
+  answers,
+  BadRequest,
+  familiesApi,
+  form,
+  multipartSchema,
+  sendStatus,
+  status,
+  statusText,
+} from '../../http';
 import { requireStudent } from '../../account/sessions';
 
-const PROFILE = [
-  'SEX',
-  'ID',
-  'address',
-  'remark',
-  'telephone1',
-  'fatherName',
-  'telephone',
-] as const;
+const Profile = form({
+  SEX: 'required',
+  ID: 'required',
+  address: 'required',
+  remark: 'required',
+  telephone1: 'required',
+  fatherName: 'required',
+  telephone: 'required',
+});
 
 /** The signed-in student's own account: password, profile and avatar. */
 export default async function account(app: FastifyInstance): Promise<void> {
+  const api = familiesApi(app);
+
   // `oldPassword` is checked against the stored hash, not only against the phone's digest.
-  app.post<{ Body: Form<'ID' | 'password' | 'oldPassword'> }>(
+  api.post(
     '/basic/student/editpasswprd',
     {
-      schema: formSchema(['ID', 'password', 'oldPassword']),
+      schema: {
+        body: form({ ID: 'required', password: 'required', oldPassword: 'required' }),
+        response: answers(
+          '"1" changed; "-1" the old password is not the account’s',
+          status('1', '-1'),
+        ),
+      },
       config: { rateLimit: perAddress(app) },
     },
     async (request, reply) =>
-      sendStatus(reply, await changePassword(app.db, requireStudent(request), request.body)),
+      statusText(reply, await changePassword(app.db, requireStudent(request), request.body)),
   );
 
-  app.post<{ Body: Form<(typeof PROFILE)[number]> }>(
+  api.post(
     '/basic/student/editstudentinfo',
-    { schema: formSchema(PROFILE) },
+    {
+      schema: {
+        body: Profile,
+        response: answers('"1" saved; "0" nothing was saved', status('1', '0')),
+      },
+    },
     async (request, reply) =>
-      sendStatus(reply, await editProfile(app.db, requireStudent(request), request.body)),
+      statusText(reply, await editProfile(app.db, requireStudent(request), request.body)),
   );
 
   const avatar = multipartSchema(['idNo'], [], ['img0']);

@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify';
+import { Type } from 'typebox';
 import { issueChallenge } from '../../account/challenge';
 import { callerOf } from '../../account/device-mark';
 import { resetTarget } from '../../account/guards';
@@ -7,8 +8,18 @@ import { sendRegistrationCode } from '../../account/registration-code';
 import { sendResetCode } from '../../account/reset-code';
 import { endSession } from '../../account/sessions';
 import type { ServerConfig } from '../../config';
-import type { Form } from '../../http';
-import { BadRequest, sendStatus, textField } from '../../http';
+import {
+  answers,
+  BadRequest,
+  choice,
+  familiesApi,
+  form,
+  json,
+  status,
+  statusText,
+  textField,
+  wideRecord,
+} from '../../http';
 
 /**
  * A code before a reset, sign-out, the challenge a phone solves once a target's free codes are
@@ -21,65 +32,88 @@ export const CAPABILITIES = (config: ServerConfig) => [
   ...(config.smsUrl ? ['registration-code'] : []),
 ];
 
-const NAME = { ...textField(50), allOf: [{ pattern: '\\S' }] };
-const TELEPHONE = { type: 'string', pattern: '^\\s*\\d{11}\\s*$' };
+const NAME = Type.String({ ...textField(50), allOf: [{ pattern: '\\S' }] });
+const TELEPHONE = Type.String({ pattern: '^\\s*\\d{11}\\s*$' });
+const CHALLENGE = Type.String(SOLUTION);
 
-const resetCodeSchema = {
-  body: {
-    type: 'object',
-    required: ['name', 'idNo', 'telephone'],
-    properties: {
-      name: NAME,
-      idNo: { type: 'string', pattern: '^\\s*(\\d{15}|\\d{17}[\\dXx])\\s*$' },
-      telephone: TELEPHONE,
-      challenge: SOLUTION,
-    },
+const ResetCode = form(
+  { name: 'required', idNo: 'required', telephone: 'required', challenge: 'optional' },
+  {
+    name: NAME,
+    idNo: Type.String({ pattern: '^\\s*(\\d{15}|\\d{17}[\\dXx])\\s*$' }),
+    telephone: TELEPHONE,
+    challenge: CHALLENGE,
   },
-} as const;
+);
 
-const registrationCodeSchema = {
-  body: {
-    type: 'object',
-    required: ['telephone'],
-    properties: { telephone: TELEPHONE, challenge: SOLUTION },
-  },
-} as const;
+const RegistrationCode = form(
+  { telephone: 'required', challenge: 'optional' },
+  { telephone: TELEPHONE, challenge: CHALLENGE },
+);
 
-const challengeSchema = {
-  body: {
-    type: 'object',
-    required: ['purpose', 'telephone'],
-    properties: {
-      purpose: { type: 'string', enum: ['reset', 'registration'] },
-      name: NAME,
-      telephone: TELEPHONE,
-    },
-  },
-} as const;
+const ChallengeRequest = form(
+  { purpose: 'required', telephone: 'required', name: 'optional' },
+  { purpose: choice(['reset', 'registration']), name: NAME, telephone: TELEPHONE },
+);
 
-type Challenged<Fields extends string> = Form<Fields, 'challenge'>;
+/** A proof-of-work challenge as the phone's solver takes it, signed by the server. */
+const Challenge = wideRecord({
+  parameters: wideRecord({
+    algorithm: Type.String(),
+    nonce: Type.String(),
+    salt: Type.String(),
+    cost: Type.Integer(),
+    keyLength: Type.Integer(),
+    keyPrefix: Type.String(),
+    keySignature: Type.Optional(Type.String()),
+    expiresAt: Type.Optional(Type.Integer({ description: 'Seconds since 1970' })),
+    data: Type.Optional(Type.Record(Type.String(), Type.Unknown())),
+  }),
+  signature: Type.Optional(Type.String()),
+});
+
+const SENT = '"1": sent if the details are an account’s (the answer is the same either way)';
 
 /**
  * The codes sent to phones (for a reset; for registration where the server sends messages),
  * the challenge that keeps them open once a target's free ones are spent, and sign-out.
  */
 export default async function account(app: FastifyInstance): Promise<void> {
+  const api = familiesApi(app);
   const open = { public: true, rateLimit: perAddress(app) };
 
-  app.post<{ Body: Challenged<'name' | 'idNo' | 'telephone'> }>(
+  api.post(
     '/ext/account/reset-code',
-    { schema: resetCodeSchema, config: open },
+    {
+      schema: {
+        body: ResetCode,
+        response: answers(
+          `${SENT}; "-1" asked less than a minute ago; "-2" asked too often; "-3" solve a challenge first`,
+          status('1', '-1', '-2', '-3'),
+        ),
+      },
+      config: open,
+    },
     async (request, reply) => {
       const caller = await callerOf(app.db, request, request.body.challenge);
       const sent = await sendResetCode(app.db, app.messages, app.guards, request.body, caller);
-      return sendStatus(reply, sent);
+      return statusText(reply, sent);
     },
   );
 
   if (app.config.smsUrl) {
-    app.post<{ Body: Challenged<'telephone'> }>(
+    api.post(
       '/ext/account/registration-code',
-      { schema: registrationCodeSchema, config: open },
+      {
+        schema: {
+          body: RegistrationCode,
+          response: answers(
+            '"1": sent; "-1" asked less than a minute ago; "-3" solve a challenge first',
+            status('1', '-1', '-3'),
+          ),
+        },
+        config: open,
+      },
       async (request, reply) => {
         const caller = await callerOf(app.db, request, request.body.challenge);
         const { telephone } = request.body;
@@ -90,15 +124,24 @@ export default async function account(app: FastifyInstance): Promise<void> {
           telephone,
           caller,
         );
-        return sendStatus(reply, sent);
+        return statusText(reply, sent);
       },
     );
   }
 
   // Made for one target, as the code request it is for will name it.
-  app.post<{ Body: Form<'purpose' | 'telephone', 'name'> & { purpose: 'reset' | 'registration' } }>(
+  api.post(
     '/ext/account/challenge',
-    { schema: challengeSchema, config: open },
+    {
+      schema: {
+        body: ChallengeRequest,
+        response: answers(
+          'A challenge for this target, to solve before asking again',
+          json(Challenge),
+        ),
+      },
+      config: open,
+    },
     async (request) => {
       const { purpose, name, telephone } = request.body;
       if (purpose === 'reset' && !name) throw new BadRequest('name is required for a reset');
@@ -108,8 +151,15 @@ export default async function account(app: FastifyInstance): Promise<void> {
   );
 
   // Without a session there is nothing to end: the answer is the same.
-  app.post('/ext/account/sign-out', { config: { public: true } }, async (request, reply) => {
-    await endSession(app.db, request, reply);
-    return sendStatus(reply, '1');
-  });
+  api.post(
+    '/ext/account/sign-out',
+    {
+      schema: { response: answers('"1", with or without a session to end', status('1')) },
+      config: { public: true },
+    },
+    async (request, reply) => {
+      await endSession(app.db, request, reply);
+      return statusText(reply, '1');
+    },
+  );
 }

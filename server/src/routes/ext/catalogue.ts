@@ -2,27 +2,35 @@ import type { FastifyInstance } from 'fastify';
 import { requireStudent } from '../../account/sessions';
 import { GRADES, searchCatalogue, WEEKDAY_FIELDS } from '../../courses/catalogue-store';
 import { dayIn } from '../../dates';
-import { formSchema, paging } from '../../http';
-import type { Form } from '../../http';
+import { answers, choice, familiesApi, form, json, ListPage, PAGING, paging } from '../../http';
+import { Course } from '../shapes';
 
 export const CAPABILITIES = ['catalogue-search'] as const;
-
-type Search = Form<
-  never,
-  'name' | 'weekday' | 'xiaoqu' | 'learningField' | 'grade' | 'page' | 'rows'
->;
 
 const GRADE_VALUES = Array.from({ length: GRADES }, (_, index) => String(index + 1));
 
 /** The catalogue searched by name, weekday, campus and grade, across its categories. */
 export default async function catalogue(app: FastifyInstance): Promise<void> {
-  app.post<{ Body: Search }>(
+  familiesApi(app).post(
     '/ext/catalogue',
     {
-      schema: formSchema([], ['name', 'xiaoqu', 'learningField', 'page', 'rows'], {
-        weekday: { type: 'string', enum: ['', ...WEEKDAY_FIELDS] },
-        grade: { type: 'string', enum: ['', ...GRADE_VALUES] },
-      }),
+      schema: {
+        body: form(
+          {
+            name: 'optional',
+            xiaoqu: 'optional',
+            learningField: 'optional',
+            ...PAGING,
+            weekday: 'optional',
+            grade: 'optional',
+          },
+          { weekday: choice(['', ...WEEKDAY_FIELDS]), grade: choice(['', ...GRADE_VALUES]) },
+        ),
+        response: answers(
+          'A page of the published courses open for sign-up that match, by number',
+          json(ListPage(Course)),
+        ),
+      },
     },
     async (request) => {
       requireStudent(request);

@@ -1,11 +1,21 @@
 import type { FastifyInstance } from 'fastify';
+import { Type } from 'typebox';
 import { requireStudent } from '../../account/sessions';
 import { paymentDeadlineOf } from '../../courses/calendar-dates';
 import { instantOf } from '../../dates';
-import { formSchema, ID } from '../../http';
-import type { Form } from '../../http';
+import { answers, familiesApi, form, ID, json, orNull, record } from '../../http';
 
 export const CAPABILITIES = ['payment-deadline'] as const;
+
+const Deadline = record({
+  deadline: orNull(
+    record({
+      dueAt: Type.String({ description: 'An instant, ISO 8601 in UTC' }),
+      place: Type.String({ description: 'Where the fee is paid' }),
+    }),
+  ),
+  timeZone: Type.String({ description: 'The centre’s zone, in which to show dueAt' }),
+});
 
 /**
  * A fee course's payment deadline and place, for the result screen of its sign-up. The staff
@@ -13,9 +23,17 @@ export const CAPABILITIES = ['payment-deadline'] as const;
  * so that the phone shows it in that zone whatever its own.
  */
 export default async function paymentDeadline(app: FastifyInstance): Promise<void> {
-  app.post<{ Body: Form<'courseId'> }>(
+  familiesApi(app).post(
     '/ext/payment-deadline',
-    { schema: formSchema(['courseId'], [], { courseId: ID }) },
+    {
+      schema: {
+        body: form({ courseId: 'required' }, { courseId: ID }),
+        response: answers(
+          'The course’s payment deadline, or null where it has none',
+          json(Deadline),
+        ),
+      },
+    },
     async (request) => {
       requireStudent(request);
       const zone = app.config.timeZone;

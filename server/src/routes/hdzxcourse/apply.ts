@@ -1,32 +1,71 @@
-import type { FastifyInstance, FastifyReply } from 'fastify';
+import type { FastifyInstance } from 'fastify';
+import { Type } from 'typebox';
 import { listApplications, withdrawApplication } from '../../courses/course-store';
 import type { Recorded } from '../../courses/course-store';
 import { signUp } from '../../courses/service';
 import { signUpLines } from '../../sign-up-lines';
-import type { Form } from '../../http';
-import { formSchema, ID, ID_OR_EMPTY, ID_OR_MINUS_ONE, paging, sendStatus } from '../../http';
+import {
+  answers,
+  familiesApi,
+  form,
+  ID,
+  ID_OR_EMPTY,
+  ID_OR_MINUS_ONE,
+  json,
+  ListPage,
+  orNull,
+  PAGING,
+  paging,
+  record,
+  status,
+  statusText,
+} from '../../http';
 import { requireStudent } from '../../account/sessions';
+import { RefusalRows } from '../shapes';
 
 /** The course fields that the app sends back; the server goes by its own record instead. */
-const ECHOED = [
-  'tea',
-  'courseType',
-  'classType',
-  'restNumber',
-  'lastNumber',
-  'isExam',
-  'laseNumber',
-  'state',
-] as const;
-
-type SignUp = Form<'courseId' | 'sfzh', 'tyxId' | (typeof ECHOED)[number]>;
-type ListFilter = Form<'idNo', 'isConfirm' | 'courseType' | 'nocourseType' | 'page' | 'rows'>;
-type Withdrawal = Form<'id' | 'courseId', 'courseType'>;
+const ECHOED = {
+  tea: 'optional',
+  courseType: 'optional',
+  classType: 'optional',
+  restNumber: 'optional',
+  lastNumber: 'optional',
+  isExam: 'optional',
+  laseNumber: 'optional',
+  state: 'optional',
+} as const;
 
 const REPLY = { recorded: '1', duplicate: '0', full: '2' } as const;
 
-/** A refusal the app shows as it is: a list whose first record says why. */
-const refuse = (reply: FastifyReply, finalString: string) => reply.send([{ finalString }]);
+const Text = Type.String();
+const Application = record({
+  ID: Type.Integer(),
+  courseId: Type.Integer(),
+  isConfirm: Type.String({ description: 'The application’s state, as the app reads it' }),
+  tyxId: orNull(Type.Integer({ description: 'The taster date chosen' })),
+  coursename: Text,
+  schoolYear: Text,
+  schoolTerm: Text,
+  courseType: Text,
+  learningField: Text,
+  classroomname: Text,
+  teachername: Text,
+  picture: Text,
+  xiaoqu: Text,
+  monday: Text,
+  tuesday: Text,
+  wednesday: Text,
+  thursday: Text,
+  friday: Text,
+  saturday: Text,
+  sunday: Text,
+  isExam: Type.Integer(),
+  examPlace: Text,
+  examStarttime: Text,
+  examEndtime: Text,
+  courseDate: orNull(Text),
+  courseTime: orNull(Text),
+});
 
 /** An empty filter field means no filter. */
 const given = (value: string | undefined) =>
@@ -35,13 +74,21 @@ const given = (value: string | undefined) =>
 export default async function apply(app: FastifyInstance): Promise<void> {
   const inTurn = signUpLines<Recorded>('full');
 
-  app.post<{ Body: SignUp }>(
+  const api = familiesApi(app);
+
+  api.post(
     '/hdzxcourse/apply/studentApply',
     {
-      schema: formSchema(['courseId', 'sfzh'], ['tyxId', ...ECHOED], {
-        courseId: ID,
-        tyxId: ID_OR_EMPTY,
-      }),
+      schema: {
+        body: form(
+          { courseId: 'required', sfzh: 'required', tyxId: 'optional', ...ECHOED },
+          { courseId: ID, tyxId: ID_OR_EMPTY },
+        ),
+        response: answers('"1" signed up, "0" already signed up, "2" full; or why not, to show', {
+          ...status('1', '0', '2'),
+          ...json(RefusalRows),
+        }),
+      },
     },
     async (request, reply) => {
       const student = requireStudent(request, request.body.sfzh);
@@ -57,15 +104,27 @@ export default async function apply(app: FastifyInstance): Promise<void> {
         app.config.timeZone,
       );
       return typeof outcome === 'string'
-        ? sendStatus(reply, REPLY[outcome])
-        : refuse(reply, outcome.refusal);
+        ? statusText(reply, REPLY[outcome])
+        : [{ finalString: outcome.refusal }];
     },
   );
 
-  app.post<{ Body: ListFilter }>(
+  api.post(
     '/hdzxcourse/apply/studentApplyList',
     {
-      schema: formSchema(['idNo'], ['isConfirm', 'courseType', 'nocourseType', 'page', 'rows']),
+      schema: {
+        body: form({
+          idNo: 'required',
+          isConfirm: 'optional',
+          courseType: 'optional',
+          nocourseType: 'optional',
+          ...PAGING,
+        }),
+        response: answers(
+          'A page of the student’s applications with their courses, newest first',
+          json(ListPage(Application)),
+        ),
+      },
     },
     async (request) => {
       const { idNo } = requireStudent(request, request.body.idNo);
@@ -79,13 +138,19 @@ export default async function apply(app: FastifyInstance): Promise<void> {
     },
   );
 
-  app.post<{ Body: Withdrawal }>(
+  api.post(
     '/hdzxcourse/apply/deleteapp',
     {
-      schema: formSchema(['id', 'courseId'], ['courseType'], {
-        id: ID_OR_MINUS_ONE,
-        courseId: ID,
-      }),
+      schema: {
+        body: form(
+          { id: 'required', courseId: 'required', courseType: 'optional' },
+          { id: ID_OR_MINUS_ONE, courseId: ID },
+        ),
+        response: answers(
+          '"1" withdrawn; "0" no unconfirmed application of the student’s to withdraw',
+          status('1', '0'),
+        ),
+      },
     },
     async (request, reply) => {
       // The request names no student: only the signed-in one's own application is touched.
@@ -95,7 +160,7 @@ export default async function apply(app: FastifyInstance): Promise<void> {
         idNo,
         courseId: Number(request.body.courseId),
       });
-      return sendStatus(reply, withdrawn ? '1' : '0');
+      return statusText(reply, withdrawn ? '1' : '0');
     },
   );
 }

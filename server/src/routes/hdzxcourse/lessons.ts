@@ -1,6 +1,21 @@
 import type { FastifyInstance } from 'fastify';
-import { BadRequest, formSchema, ID, NotFound, paging, sendStatus } from '../../http';
-import type { Form } from '../../http';
+import { Type } from 'typebox';
+import {
+  answers,
+  BadRequest,
+  familiesApi,
+  form,
+  ID,
+  json,
+  ListPage,
+  NotFound,
+  orNull,
+  PAGING,
+  paging,
+  record,
+  status,
+  statusText,
+} from '../../http';
 import { wallTextOf } from '../../dates';
 import {
   addComment,
@@ -11,11 +26,44 @@ import {
 } from '../../lessons/material-store';
 import { requireStudent } from '../../account/sessions';
 
+const Count = orNull(Type.Integer());
+const Material = record({
+  id: Type.Integer(),
+  title: Type.String(),
+  url: Type.String({ description: 'The video or page, in the file area' }),
+  urltype: Type.String({ description: 'The kind: 视频 and so on' }),
+  temp3: Type.String({ description: 'The cover picture, in the file area' }),
+  createtime: Type.String(),
+  zannum: Count,
+  pinglunnum: Count,
+});
+const Comment = record({
+  name: Type.String({ description: 'Who wrote it' }),
+  createtime: Type.String({ description: 'YYYY-MM-DD HH:mm:ss in the centre’s time' }),
+  pinglun: Type.String(),
+});
+
 /** Micro-lessons: the published list, comments, and praises counted once per student. */
 export default async function lessons(app: FastifyInstance): Promise<void> {
-  app.post<{ Body: Form<'idNo', 'page' | 'rows' | 'state' | 'temp1' | 'urltype'> }>(
+  const api = familiesApi(app);
+
+  api.post(
     '/hdzxcourse/evaluation/resourceapplistPage',
-    { schema: formSchema(['idNo'], ['page', 'rows', 'state', 'temp1', 'urltype']) },
+    {
+      schema: {
+        body: form({
+          idNo: 'required',
+          ...PAGING,
+          state: 'optional',
+          temp1: 'optional',
+          urltype: 'optional',
+        }),
+        response: answers(
+          'A page of the published micro-lessons, newest first, with their praises and comments counted',
+          json(ListPage(Material)),
+        ),
+      },
+    },
     async (request) => {
       const { state, temp1, urltype } = request.body;
       // Only published materials are listed; asking for another state finds nothing.
@@ -24,9 +72,17 @@ export default async function lessons(app: FastifyInstance): Promise<void> {
     },
   );
 
-  app.post<{ Body: Form<'resourceId', 'isgood' | 'page' | 'rows'> }>(
+  api.post(
     '/hdzxcourse/evaluation/resourcepinglunlistPage',
-    { schema: formSchema(['resourceId'], ['isgood', 'page', 'rows'], { resourceId: ID }) },
+    {
+      schema: {
+        body: form({ resourceId: 'required', isgood: 'optional', ...PAGING }, { resourceId: ID }),
+        response: answers(
+          'A page of the comments on a micro-lesson, newest first',
+          json(ListPage(Comment)),
+        ),
+      },
+    },
     async (request) => {
       requireStudent(request);
       if ((request.body.isgood ?? '0') !== '0') throw new BadRequest('only comments are listed');
@@ -44,10 +100,19 @@ export default async function lessons(app: FastifyInstance): Promise<void> {
     },
   );
 
-  app.post<{ Body: Form<'idNo' | 'isgood' | 'resourceId', 'pinglun'> }>(
+  api.post(
     '/hdzxcourse/evaluation/resourceapppinglun',
     {
-      schema: formSchema(['idNo', 'isgood', 'resourceId'], ['pinglun'], { resourceId: ID }),
+      schema: {
+        body: form(
+          { idNo: 'required', isgood: 'required', resourceId: 'required', pinglun: 'optional' },
+          { resourceId: ID },
+        ),
+        response: answers(
+          '"1" the comment (isgood 0) or the praise (isgood 1) was kept; "-2" praised already',
+          status('1', '-2'),
+        ),
+      },
     },
     async (request, reply) => {
       const student = requireStudent(request, request.body.idNo);
@@ -58,9 +123,9 @@ export default async function lessons(app: FastifyInstance): Promise<void> {
       if (!material) throw new NotFound('no such material');
       if (isgood === '0') {
         await addComment(app.db, material.id, student, pinglun ?? '');
-        return sendStatus(reply, '1');
+        return statusText(reply, '1');
       }
-      return sendStatus(reply, (await praise(app.db, material.id, student.idNo)) ? '1' : '-2');
+      return statusText(reply, (await praise(app.db, material.id, student.idNo)) ? '1' : '-2');
     },
   );
 }

@@ -1,6 +1,18 @@
 import type { FastifyInstance } from 'fastify';
-import type { Form } from '../../http';
-import { formSchema, ID, paging, sendStatus } from '../../http';
+import { Type } from 'typebox';
+import {
+  answers,
+  familiesApi,
+  form,
+  ID,
+  json,
+  ListPage,
+  PAGING,
+  paging,
+  record,
+  status,
+  statusText,
+} from '../../http';
 import { wallTextOf } from '../../dates';
 import { submitAnswerSheet } from '../../learning/submission';
 import {
@@ -11,25 +23,57 @@ import {
   taskSheetsOfCourse,
 } from '../../learning/tasksheet-store';
 import { requireStudent } from '../../account/sessions';
+import { RefusalRows } from '../shapes';
 
-const PAGING = ['page', 'rows'] as const;
-const SUBMISSION_TEXTS = [
-  'courseName',
-  'renwudanName',
-  'teacherName',
-  'studentName',
-  'className',
-  'schoolYear',
-  'schoolTerm',
-] as const;
+const SUBMISSION_TEXTS = {
+  courseName: 'optional',
+  renwudanName: 'optional',
+  teacherName: 'optional',
+  studentName: 'optional',
+  className: 'optional',
+  schoolYear: 'optional',
+  schoolTerm: 'optional',
+} as const;
+
+const Text = Type.String();
+const TaskSheet = record({
+  renwudanId: Type.Integer(),
+  courseId: Type.Integer(),
+  courseName: Text,
+  title: Text,
+  type: Type.String({ description: 'The kind of sheet' }),
+  xn: Type.String({ description: 'The school year' }),
+  xq: Type.String({ description: 'The term' }),
+});
+const Question = record({
+  id: Type.Integer(),
+  orderInfo: Type.Integer({ description: 'Its place on the sheet' }),
+  timu: Type.String({ description: 'The question' }),
+  A: Text,
+  B: Text,
+  C: Text,
+  D: Text,
+});
+const AnswerSheet = record({
+  id: Type.Integer(),
+  createTime: Type.String({ description: 'YYYY-MM-DD HH:mm:ss in the centre’s time' }),
+  finalResult: Type.Number({ description: 'The share of right answers, from 0 to 1' }),
+});
 
 /** Task sheets of a course, their questions, and the student's marked answer sheets. */
 export default async function tasksheets(app: FastifyInstance): Promise<void> {
   const base = '/hdzxcourse/subject';
 
-  app.post<{ Body: Form<'courseId', 'page' | 'rows'> }>(
+  const api = familiesApi(app);
+
+  api.post(
     `${base}/tavelo_hdzxcourse_renwudancourselistPage`,
-    { schema: formSchema(['courseId'], PAGING, { courseId: ID }) },
+    {
+      schema: {
+        body: form({ courseId: 'required', ...PAGING }, { courseId: ID }),
+        response: answers('The task sheets of a course, as a list', json(Type.Array(TaskSheet))),
+      },
+    },
     async (request) => {
       requireStudent(request);
       const { limit, offset } = paging(request.body);
@@ -37,9 +81,17 @@ export default async function tasksheets(app: FastifyInstance): Promise<void> {
     },
   );
 
-  app.post<{ Body: Form<'renwudanId', 'page' | 'rows'> }>(
+  api.post(
     `${base}/tavelo_hdzxcourse_renwudantimulistPage`,
-    { schema: formSchema(['renwudanId'], PAGING, { renwudanId: ID }) },
+    {
+      schema: {
+        body: form({ renwudanId: 'required', ...PAGING }, { renwudanId: ID }),
+        response: answers(
+          'A page of the questions of a task sheet, in order',
+          json(ListPage(Question)),
+        ),
+      },
+    },
     async (request) => {
       requireStudent(request);
       const renwudanId = Number(request.body.renwudanId);
@@ -51,13 +103,19 @@ export default async function tasksheets(app: FastifyInstance): Promise<void> {
     },
   );
 
-  app.post<{ Body: Form<'renwudanId' | 'idNo', 'courseId' | 'page' | 'rows'> }>(
+  api.post(
     `${base}/tavelo_hdzxcourse_renwudanstudentlistPage`,
     {
-      schema: formSchema(['renwudanId', 'idNo'], ['courseId', ...PAGING], {
-        renwudanId: ID,
-        courseId: ID,
-      }),
+      schema: {
+        body: form(
+          { renwudanId: 'required', idNo: 'required', courseId: 'optional', ...PAGING },
+          { renwudanId: ID, courseId: ID },
+        ),
+        response: answers(
+          'A page of the student’s marked answer sheets for a task sheet',
+          json(ListPage(AnswerSheet)),
+        ),
+      },
     },
     async (request) => {
       const { idNo } = requireStudent(request, request.body.idNo);
@@ -74,13 +132,25 @@ export default async function tasksheets(app: FastifyInstance): Promise<void> {
   );
 
   // The per-question fields that follow `parm` repeat the answers; `parm` alone is marked.
-  app.post<{ Body: Form<'idNo' | 'courseId' | 'renwudanId' | 'parm'> }>(
+  api.post(
     `${base}/savetavelo_hdzxcourse_renwudanstudent`,
     {
-      schema: formSchema(['idNo', 'courseId', 'renwudanId', 'parm'], SUBMISSION_TEXTS, {
-        courseId: ID,
-        renwudanId: ID,
-      }),
+      schema: {
+        body: form(
+          {
+            idNo: 'required',
+            courseId: 'required',
+            renwudanId: 'required',
+            parm: 'required',
+            ...SUBMISSION_TEXTS,
+          },
+          { courseId: ID, renwudanId: ID },
+        ),
+        response: answers('"1" marked and kept; "-1" no such task sheet; or why not, to show', {
+          ...status('1', '-1'),
+          ...json(RefusalRows),
+        }),
+      },
     },
     async (request, reply) => {
       const { idNo } = requireStudent(request, request.body.idNo);
@@ -90,9 +160,9 @@ export default async function tasksheets(app: FastifyInstance): Promise<void> {
         renwudanId: Number(request.body.renwudanId),
         parm: request.body.parm,
       });
-      if (outcome === 'accepted') return sendStatus(reply, '1');
-      if (outcome === 'unknownSheet') return sendStatus(reply, '-1');
-      return reply.send([{ finalString: outcome.refusal }]);
+      if (outcome === 'accepted') return statusText(reply, '1');
+      if (outcome === 'unknownSheet') return statusText(reply, '-1');
+      return [{ finalString: outcome.refusal }];
     },
   );
 }

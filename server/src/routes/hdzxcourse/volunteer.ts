@@ -1,8 +1,21 @@
 import type { FastifyInstance } from 'fastify';
+import { Type } from 'typebox';
 import { readMultipart } from '../../files';
 import type { MultipartForm } from '../../files';
-import { formSchema, multipartSchema, paging, sendStatus } from '../../http';
-import type { Form } from '../../http';
+import {
+  answers,
+  familiesApi,
+  form,
+  json,
+  ListPage,
+  multipartSchema,
+  PAGING,
+  paging,
+  sendStatus,
+  status,
+  statusText,
+  wideRecord,
+} from '../../http';
 import { requireStudent } from '../../account/sessions';
 import { wallTextOf } from '../../dates';
 import { findForm, listForms, setReflection } from '../../volunteer/store';
@@ -19,11 +32,51 @@ const submission = ({ fields, files }: MultipartForm): Submission => ({
   photo: files.find((file) => file.field === PHOTO_PART),
 });
 
+const Text = Type.String();
+/** A form as its table keeps it: its items t1 to t17, and the reflection. */
+const VolunteerForm = wideRecord({
+  id: Type.Integer(),
+  idNo: Text,
+  courseId: Type.Integer(),
+  courseName: Text,
+  xn: Type.String({ description: 'The school year' }),
+  xq: Type.String({ description: 'The term' }),
+  t1: Text,
+  t2: Text,
+  t3: Text,
+  t4: Text,
+  t5: Text,
+  t6: Text,
+  t7: Text,
+  t8: Text,
+  t9: Text,
+  t10: Text,
+  t11: Text,
+  t12: Text,
+  t13: Text,
+  t14: Text,
+  t15: Text,
+  t16: Text,
+  t17: Text,
+  t20: Type.String({ description: 'The reflection written after the service' }),
+  state: Type.Integer({ description: '0 awaiting review, 1 reviewed by a teacher' }),
+  url: Type.String({ description: 'The photo, in the file area' }),
+  createdAt: Type.String({ description: 'YYYY-MM-DD HH:mm:ss in the centre’s time' }),
+  updatedAt: Type.String({ description: 'YYYY-MM-DD HH:mm:ss in the centre’s time' }),
+});
+
 /** The volunteer application form: read, hand in, change until reviewed, and the reflection. */
 export default async function volunteer(app: FastifyInstance): Promise<void> {
-  app.post<{ Body: Form<'idNo', 'courseId' | 'page' | 'rows'> }>(
+  const api = familiesApi(app);
+
+  api.post(
     '/hdzxcourse/subject/tavelo_hdzxcourse_zyzsqblistPage',
-    { schema: formSchema(['idNo'], ['courseId', 'page', 'rows']) },
+    {
+      schema: {
+        body: form({ idNo: 'required', courseId: 'optional', ...PAGING }),
+        response: answers('A page of the student’s volunteer forms', json(ListPage(VolunteerForm))),
+      },
+    },
     async (request) => {
       const student = requireStudent(request, request.body.idNo);
       const { courseId } = request.body;
@@ -62,18 +115,26 @@ export default async function volunteer(app: FastifyInstance): Promise<void> {
     },
   );
 
-  app.post<{ Body: Form<'id' | 't20'> }>(
+  api.post(
     '/hdzxcourse/subject/editapptavelo_hdzxcourse_zyzsqb',
-    { schema: formSchema(['id', 't20']) },
+    {
+      schema: {
+        body: form({ id: 'required', t20: 'required' }),
+        response: answers(
+          '"1" the reflection is kept; "0" no form to keep it on',
+          status('1', '0'),
+        ),
+      },
+    },
     async (request, reply) => {
       requireStudent(request);
       const { id, t20 } = request.body;
       // The app sends an empty id when it found no form: nothing to save, not bad input.
       const form = id === '' ? undefined : await findForm(app.db, readId(id, 'id'));
-      if (!form) return sendStatus(reply, '0');
+      if (!form) return statusText(reply, '0');
       requireStudent(request, form.idNo);
       await setReflection(app.db, form.id, t20, new Date().toISOString());
-      return sendStatus(reply, '1');
+      return statusText(reply, '1');
     },
   );
 }

@@ -4,8 +4,19 @@ import { declaredRoutesOnly } from '../../staff/route';
 import { pruneStaffSessions } from '../../staff/sessions';
 import { pruneSetupTokens } from '../../staff/staff-store';
 import accounts from './accounts';
+import attendance from './attendance';
 import audit from './audit';
+import content from './content';
+import courses from './courses';
+import dashboard from './dashboard';
+import evaluations from './evaluations';
+import outbox from './outbox';
+import points from './points';
+import rosters from './rosters';
 import session from './session';
+import terms from './terms';
+import updates from './updates';
+import volunteer from './volunteer';
 
 const HOUR_MS = 3600 * 1000;
 
@@ -34,4 +45,15 @@ export default async function staff(app: FastifyInstance): Promise<void> {
   await app.register(session);
   await app.register(accounts);
   await app.register(audit);
+  await app.register(dashboard);
+  await app.register(outbox);
+  await app.register(updates);
+  await app.register(rosters);
+  await app.register(courses);
+  await app.register(terms);
+  await app.register(attendance);
+  await app.register(evaluations);
+  await app.register(content);
+  await app.register(volunteer);
+  await app.register(points);
 }

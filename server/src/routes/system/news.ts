@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
-import { formSchema, ID, paging } from '../../http';
-import type { Form } from '../../http';
+import { Type } from 'typebox';
+import { answers, familiesApi, form, ID, json, ListPage, PAGING, paging, record } from '../../http';
 import { findNews, listNews, PUBLISHED } from '../../home/news-store';
 import type { NewsKind } from '../../storage/schema-home';
 
@@ -16,11 +16,28 @@ const ITEMS: Record<string, NewsKind> = {
   '/system/firstpagenotice': 'notice',
 };
 
+const NewsItem = record({
+  id: Type.Integer(),
+  title: Type.String(),
+  name: Type.String({ description: 'Who wrote it' }),
+  createtime: Type.String({ description: 'YYYY-MM-DD HH:mm:ss in the centre’s time' }),
+  content: Type.String({ description: 'HTML' }),
+});
+
 export default async function news(app: FastifyInstance): Promise<void> {
+  const api = familiesApi(app);
   for (const [path, kind] of Object.entries(LISTS)) {
-    app.post<{ Body: Form<'state', 'page' | 'rows'> }>(
+    api.post(
       path,
-      { schema: formSchema(['state'], ['page', 'rows']) },
+      {
+        schema: {
+          body: form({ state: 'required', ...PAGING }),
+          response: answers(
+            `A page of the published ${kind}, newest first`,
+            json(ListPage(NewsItem)),
+          ),
+        },
+      },
       async (request) =>
         // Only published items ever leave the server; asking for another state finds none.
         request.body.state === PUBLISHED
@@ -29,9 +46,17 @@ export default async function news(app: FastifyInstance): Promise<void> {
     );
   }
   for (const [path, kind] of Object.entries(ITEMS)) {
-    app.post<{ Body: Form<'id', 'page' | 'rows'> }>(
+    api.post(
       path,
-      { schema: formSchema(['id'], ['page', 'rows'], { id: ID }) },
+      {
+        schema: {
+          body: form({ id: 'required', ...PAGING }, { id: ID }),
+          response: answers(
+            `One published ${kind} item as a page of one row, or of none`,
+            json(ListPage(NewsItem)),
+          ),
+        },
+      },
       async (request) => findNews(app.db, kind, Number(request.body.id)),
     );
   }

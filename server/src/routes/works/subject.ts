@@ -1,15 +1,21 @@
 import type { FastifyInstance } from 'fastify';
+import { Type } from 'typebox';
 import {
+  answers,
   BadRequest,
   characterCount,
-  formSchema,
+  familiesApi,
+  form,
   ID,
+  json,
+  ListPage,
   multipartSchema,
   NotFound,
+  PAGING,
   paging,
+  record,
   sendStatus,
 } from '../../http';
-import type { Form } from '../../http';
 import { MAX_PICTURES, readMultipart } from '../../files';
 import { wallTextOf } from '../../dates';
 import { requireStudent } from '../../account/sessions';
@@ -23,8 +29,23 @@ import {
   MAX_COMMENT_CHARACTERS,
 } from '../../works/store';
 
+const WorkComment = record({
+  serialName: Type.String({ description: 'Who wrote it' }),
+  content: Type.String(),
+});
+const Work = record({
+  id: Type.Integer(),
+  content: Type.String(),
+  score: Type.String(),
+  createtime: Type.String({ description: 'YYYY-MM-DD HH:mm:ss in the centre’s time' }),
+  images: Type.Array(Type.String({ description: 'A picture, in the file area' })),
+  comments: Type.Array(WorkComment),
+});
+
 /** The personal space: the picture post, the student's works and the comments on them. */
 export default async function subject(app: FastifyInstance): Promise<void> {
+  const api = familiesApi(app);
+
   /**
    * One multipart POST: the text fields of the post, its pictures as file parts (pictures
    * only, at most 2 MiB each, at most nine) and `device`, a short description of the phone.
@@ -51,9 +72,17 @@ export default async function subject(app: FastifyInstance): Promise<void> {
     return sendStatus(reply, '1');
   });
 
-  app.post<{ Body: Form<'serialNum', 'page' | 'rows'> }>(
+  api.post(
     '/works/subject/myworkslistPage',
-    { schema: formSchema(['serialNum'], ['page', 'rows']) },
+    {
+      schema: {
+        body: form({ serialNum: 'required', ...PAGING }),
+        response: answers(
+          'A page of the student’s works, newest first, with their pictures and comments',
+          json(ListPage(Work)),
+        ),
+      },
+    },
     async (request) => {
       const { rows, total } = await listWorks(app.db, request.body.serialNum, paging(request.body));
       const zone = app.config.timeZone;
@@ -64,13 +93,25 @@ export default async function subject(app: FastifyInstance): Promise<void> {
     },
   );
 
-  app.post<{ Body: Form<'personNo' | 'worksId' | 'evaluate', 'name' | 'pid'> }>(
+  api.post(
     '/works/subject/savePhotoComment',
     {
-      schema: formSchema(['personNo', 'worksId', 'evaluate'], ['name', 'pid'], {
-        worksId: ID,
-        pid: ID,
-      }),
+      schema: {
+        body: form(
+          {
+            personNo: 'required',
+            worksId: 'required',
+            evaluate: 'required',
+            name: 'optional',
+            pid: 'optional',
+          },
+          { worksId: ID, pid: ID },
+        ),
+        response: answers(
+          'The work’s comments as a JSON text { "result": [{ serialName, content }] }, which the app parses itself',
+          { 'text/plain': { schema: Type.String({ contentMediaType: 'application/json' }) } },
+        ),
+      },
     },
     async (request, reply) => {
       const student = requireStudent(request, request.body.personNo);
@@ -87,7 +128,8 @@ export default async function subject(app: FastifyInstance): Promise<void> {
       await addWorkComment(app.db, work.id, student, evaluate);
       // The app parses this text itself: a JSON text with the work's comments as `result`.
       const result = await commentsOf(app.db, work.id);
-      return reply.type('text/plain; charset=utf-8').send(JSON.stringify({ result }));
+      reply.type('text/plain; charset=utf-8');
+      return JSON.stringify({ result });
     },
   );
 }
