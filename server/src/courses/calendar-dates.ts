@@ -101,113 +101,12 @@ export function usualTermDays(schoolYear: string, schoolTerm: string): TermDates
 export const termDaysOf = (term: Term, stored: TermDates | undefined) =>
   stored ?? usualTermDays(term.schoolYear, term.schoolTerm);
 
-// The staff's side.
-
-export type Refusal = string;
-
-export async function setPaymentDeadline(
-  db: Db,
-  courseId: number,
-  dueAt: string,
-  place: string,
-): Promise<Refusal | undefined> {
-  if (!isMinute(dueAt)) return 'the deadline is written "YYYY-MM-DD HH:mm"';
-  if (!place.trim() || place.length > 100) return 'the place is 1 to 100 characters';
-  const course = await db
-    .selectFrom('course')
-    .select('cost')
-    .where('id', '=', courseId)
-    .executeTakeFirst();
-  if (!course) return `no course ${courseId}`;
-  if (course.cost <= 0) return `course ${courseId} has no fee`;
-  await db
-    .insertInto('payment_deadline')
-    .values({ courseId, dueAt, place: place.trim() })
-    .onConflict((conflict) =>
-      conflict.column('courseId').doUpdateSet({ dueAt, place: place.trim() }),
-    )
-    .execute();
-  return undefined;
-}
-
-export async function clearPaymentDeadline(db: Db, courseId: number): Promise<boolean> {
-  const deleted = await db
-    .deleteFrom('payment_deadline')
-    .where('courseId', '=', courseId)
-    .executeTakeFirst();
-  return deleted.numDeletedRows > 0n;
-}
-
 export function paymentDeadlineOf(db: Db, courseId: number) {
   return db
     .selectFrom('payment_deadline')
     .select(['dueAt', 'place'])
     .where('courseId', '=', courseId)
     .executeTakeFirst();
-}
-
-/**
- * Sets a term's first and last day, in one transaction with the holidays it must still hold:
- * a change that would leave a holiday outside the term is refused.
- */
-export function setTermDates(
-  db: Db,
-  term: Term,
-  startsOn: string,
-  endsOn: string,
-): Promise<Refusal | undefined> {
-  if (!isDay(startsOn) || !isDay(endsOn)) return Promise.resolve('days are written "YYYY-MM-DD"');
-  if (startsOn > endsOn) return Promise.resolve('the term ends before it starts');
-  return db.transaction().execute(async (trx) => {
-    const outside = await inTerm(trx.selectFrom('holiday').select('day'), term)
-      .where((eb) => eb.or([eb('day', '<', startsOn), eb('day', '>', endsOn)]))
-      .executeTakeFirst();
-    if (outside) return `the holiday ${outside.day} would fall outside the term`;
-    await trx
-      .insertInto('term_dates')
-      .values({ ...term, startsOn, endsOn })
-      .onConflict((conflict) =>
-        conflict.columns(['xiaoqu', 'schoolYear', 'schoolTerm']).doUpdateSet({ startsOn, endsOn }),
-      )
-      .execute();
-    return undefined;
-  });
-}
-
-/** A holiday inside a term whose days are stored. */
-export function addHoliday(
-  db: Db,
-  term: Term,
-  day: string,
-  name: string,
-): Promise<Refusal | undefined> {
-  if (!isDay(day)) return Promise.resolve('days are written "YYYY-MM-DD"');
-  if (!name.trim() || name.length > 50) return Promise.resolve('the name is 1 to 50 characters');
-  return db.transaction().execute(async (trx) => {
-    const dates = await inTerm(
-      trx.selectFrom('term_dates').select(['startsOn', 'endsOn']),
-      term,
-    ).executeTakeFirst();
-    if (!dates) return "set the term's days first (--start, --end)";
-    if (day < dates.startsOn || day > dates.endsOn) return `${day} is outside the term`;
-    await trx
-      .insertInto('holiday')
-      .values({ ...term, day, name: name.trim() })
-      .onConflict((conflict) =>
-        conflict
-          .columns(['xiaoqu', 'schoolYear', 'schoolTerm', 'day'])
-          .doUpdateSet({ name: name.trim() }),
-      )
-      .execute();
-    return undefined;
-  });
-}
-
-export async function removeHoliday(db: Db, term: Term, day: string): Promise<boolean> {
-  const deleted = await inTerm(db.deleteFrom('holiday'), term)
-    .where('day', '=', day)
-    .executeTakeFirst();
-  return deleted.numDeletedRows > 0n;
 }
 
 export async function termOf(db: Db, term: Term) {

@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { Type } from 'typebox';
-import { markChild, rollCall, ROLL_STATUSES } from '../../staff/attendance/service';
+import { markChild, NO_LESSONS, rollCall, ROLL_STATUSES } from '../../staff/attendance/service';
 import { coursesInReach } from '../../staff/rosters/store';
 import { IdParams, Page, pageOf, Paging, staffRoute } from '../../staff/route';
 import { courseScope } from '../../staff/scope';
@@ -68,7 +68,7 @@ export default async function attendance(app: FastifyInstance): Promise<void> {
           today: Type.String(),
           weekday: Type.String(),
           lessonTime: Type.String(),
-          noLesson: Nullable(Type.String()),
+          noLesson: Nullable(Type.Enum(NO_LESSONS)),
           rows: Type.Array(
             Type.Object({
               studentId: Type.Integer(),

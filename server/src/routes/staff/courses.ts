@@ -70,7 +70,7 @@ const CourseFields = {
         id: Type.Optional(Id),
         courseDate: Text(10),
         courseTime: Text(11),
-        places: Type.Integer({ minimum: 1, maximum: 999 }),
+        places: Type.Integer({ minimum: 0, maximum: 999 }),
       },
       { additionalProperties: false },
     ),
