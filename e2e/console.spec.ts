@@ -43,7 +43,22 @@ test.describe('the staff console', () => {
 
     await expect(page.getByRole('heading', { name: '员工账号' })).toBeFocused();
     await expect(page.getByRole('navigation', { name: '主菜单' }).getByRole('menuitem')).toHaveText(
-      ['员工账号', '操作日志'],
+      [
+        '员工账号',
+        '操作日志',
+        '课程',
+        '学期与假日',
+        '报名名单',
+        '候补名单',
+        '点名',
+        '学生评价',
+        '志愿者审核',
+        '积分',
+        '报名看板',
+        '短信发件箱',
+        '应用更新',
+        '新闻公告',
+      ],
     );
     await page.getByRole('button', { name: '添加员工' }).click();
     const dialog = page.getByRole('dialog', { name: '添加员工' });

@@ -1,11 +1,16 @@
 import { parseArgs } from 'node:util';
-import { findForm, findFormOf, setState } from '../volunteer/store';
+import { reviewForm } from '../staff/volunteer/service';
+import type { ReviewAction } from '../staff/volunteer/service';
+import { findForm, findFormOf } from '../volunteer/store';
 import type { Command } from './command';
 
 const USAGE =
-  'usage: review-volunteer-form (--id FORM | --student IDNO --course COURSE) [--undo] --data DIR';
+  'usage: review-volunteer-form (--id FORM | --student IDNO --course COURSE) [--refuse REASON | --undo] --data DIR';
 
-/** A teacher has reviewed a volunteer form: the student can no longer change it. */
+/**
+ * A volunteer form reviewed, as from the console's 志愿者审核: approved (the student can no
+ * longer change it), refused with a reason, or taken back to await review again.
+ */
 export const reviewVolunteerFormCommand: Command = async (args, storage) => {
   const { values } = parseArgs({
     args,
@@ -13,10 +18,12 @@ export const reviewVolunteerFormCommand: Command = async (args, storage) => {
       id: { type: 'string' },
       student: { type: 'string' },
       course: { type: 'string' },
+      refuse: { type: 'string' },
       undo: { type: 'boolean' },
       data: { type: 'string' },
     },
   });
+  if (values.refuse !== undefined && values.undo) throw new Error(USAGE);
   const form =
     values.id !== undefined
       ? await findForm(storage.db, Number(values.id))
@@ -24,7 +31,12 @@ export const reviewVolunteerFormCommand: Command = async (args, storage) => {
         ? await findFormOf(storage.db, values.student, Number(values.course))
         : undefined;
   if (!form) throw new Error(values.id || values.student ? 'no such volunteer form' : USAGE);
-  const state = values.undo ? 0 : 1;
-  await setState(storage.db, form.id, state, new Date().toISOString());
-  return `volunteer form ${form.id} (${form.t1}, ${form.courseName}) ${state ? 'reviewed' : 'awaits review again'}`;
+  const action: ReviewAction =
+    values.refuse !== undefined ? 'refuse' : values.undo ? 'reopen' : 'approve';
+  const done = await reviewForm(storage.db, { command: 'review-volunteer-form' }, form.id, {
+    action,
+    reason: values.refuse,
+  });
+  const said = { approved: 'reviewed', refused: 'refused', awaiting: 'awaits review again' };
+  return `volunteer form ${form.id} (${form.t1}, ${form.courseName}) ${said[done.status]}`;
 };

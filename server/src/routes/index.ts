@@ -30,6 +30,7 @@ import * as calendar from './ext/calendar';
 import * as catalogue from './ext/catalogue';
 import * as timetable from './ext/timetable';
 import * as paymentDeadline from './ext/payment-deadline';
+import * as volunteerReview from './ext/volunteer-review';
 import openapi from './openapi';
 import staff from './staff';
 
@@ -44,6 +45,7 @@ export const EXTENDING = [
   catalogue,
   timetable,
   paymentDeadline,
+  volunteerReview,
 ];
 
 /**
@@ -87,6 +89,7 @@ export default async function routes(app: FastifyInstance): Promise<void> {
   await app.register(catalogue.default);
   await app.register(timetable.default);
   await app.register(paymentDeadline.default);
+  await app.register(volunteerReview.default);
   await app.register(openapi);
   await app.register(staff, { prefix: '/staff' });
 }

@@ -13,7 +13,7 @@ import {
 import {
   FORM_STATUSES,
   formsOfService,
-  serviceOfForm,
+  formOfService,
   servicesInReach,
 } from '../../staff/volunteer/store';
 import { findVolunteerService } from '../../volunteer/store';
@@ -109,9 +109,11 @@ const viewOf = (form: FormRow) => ({
 
 /** The review of volunteer application forms, and the answers to the families' reflections. */
 export default async function volunteer(app: FastifyInstance): Promise<void> {
-  const formScope = async ({ params }: { params: { id: number } }) => {
-    const service = await serviceOfForm(app.db, params.id);
-    return service && { campus: service.xiaoqu, teacherStaffId: service.teacherStaffId };
+  const scope = ({ params }: { params: { id: number } }) => courseScope(app.db, params.id);
+  // A form is named under its service, so that the service's reach is the one checked.
+  const FormParams = Type.Object({ id: IdParams.properties.id, formId: IdParams.properties.id });
+  const formOn = async (courseId: number, formId: number) => {
+    if (!(await formOfService(app.db, courseId, formId))) throw new NotFound('no such form');
   };
 
   staffRoute(app, {
@@ -131,7 +133,7 @@ export default async function volunteer(app: FastifyInstance): Promise<void> {
     method: 'GET',
     url: '/volunteer/services/:id/forms',
     action: 'volunteer.review',
-    scope: ({ params }) => courseScope(app.db, params.id),
+    scope,
     schema: {
       summary: 'The application forms handed in for a volunteer service, with their photos',
       params: IdParams,
@@ -156,14 +158,14 @@ export default async function volunteer(app: FastifyInstance): Promise<void> {
 
   staffRoute(app, {
     method: 'POST',
-    url: '/volunteer/forms/:id/review',
+    url: '/volunteer/services/:id/forms/:formId/review',
     action: 'volunteer.review',
-    scope: formScope,
+    scope,
     schema: {
       summary: 'Approves a volunteer form, or refuses it with a reason the family reads',
       description:
         'Approving locks the form for the family; refusing leaves it open to be changed and handed in again.',
-      params: IdParams,
+      params: FormParams,
       body: Type.Object(
         {
           action: Type.Enum(['approve', 'refuse']),
@@ -174,22 +176,26 @@ export default async function volunteer(app: FastifyInstance): Promise<void> {
       ),
       response: { 200: ReviewResult },
     },
-    handler: async ({ params, body, member }) =>
-      reviewForm(app.db, { staffId: member.id }, params.id, body),
+    handler: async ({ params, body, member }) => {
+      await formOn(params.id, params.formId);
+      return reviewForm(app.db, { staffId: member.id }, params.formId, body);
+    },
   });
 
   staffRoute(app, {
     method: 'POST',
-    url: '/volunteer/forms/:id/answer',
+    url: '/volunteer/services/:id/forms/:formId/answer',
     action: 'volunteer.review',
-    scope: formScope,
+    scope,
     schema: {
       summary: 'Answers the family’s reflection on a volunteer service',
-      params: IdParams,
+      params: FormParams,
       body: Type.Object({ answer: Text(MAX_ANSWER) }, { additionalProperties: false }),
       response: { 200: Type.Object({ id: Type.Integer(), answer: Type.String() }) },
     },
-    handler: async ({ params, body, member }) =>
-      answerReflection(app.db, { staffId: member.id }, params.id, body.answer),
+    handler: async ({ params, body, member }) => {
+      await formOn(params.id, params.formId);
+      return answerReflection(app.db, { staffId: member.id }, params.formId, body.answer);
+    },
   });
 }
