@@ -1,5 +1,6 @@
 import { parseArgs } from 'node:util';
-import { FLAGS, isFlag, raiseFlag } from '../home/badge-store';
+import { FLAGS, isFlag } from '../home/badge-store';
+import { raiseBadge } from '../staff/content/service';
 import type { Command } from './command';
 
 /** `raise-flag <flag> --data DIR`: something new in an area; every student sees its "NEW". */
@@ -11,5 +12,6 @@ export const raiseFlagCommand: Command = async (args, storage) => {
   });
   const [flag] = positionals;
   if (!flag || !isFlag(flag)) throw new Error(`usage: raise-flag <${FLAGS.join('|')}> --data DIR`);
-  return `raised ${flag} for ${await raiseFlag(storage.db, flag)} students`;
+  const students = await raiseBadge(storage.db, flag, { command: 'raise-flag' });
+  return `raised ${flag} for ${students} students`;
 };
