@@ -141,6 +141,8 @@ test('a volunteer form refused with a reason: the family’s form stays open, th
   const form = screen(app, 'zhiyuanshenqing');
   await expect(form.getByLabel('特长爱好：', { exact: true })).toHaveValue('钢琴');
   // Not reviewed for good: the family may put it right and hand it in again.
+  await expect(form.getByText(`申请表已退回：${REASON}`, { exact: true })).toBeVisible();
+  await expect(form.getByText('请修改后重新提交', { exact: true })).toBeVisible();
   await expect(form.getByRole('button', { name: '提交' })).toBeVisible();
   await expect(app.getByRole('alertdialog')).toHaveCount(0);
   expect(await reviewSeenBy(app)).toMatchObject({ status: 'refused', reason: REASON });

@@ -1,7 +1,9 @@
 import { loadApplications, loadCourseList } from '../applications/api';
 import { VOLUNTEER_FIELD } from '../applications/records';
+import { extensionsLearnt, offers } from '../core/extensions';
 import { post, postStatus, uploadInBackground } from '../core/gateway';
 import type { ListPage } from '../core/gateway';
+import { reviewOf } from './records';
 import type { VolunteerApplicationRecord } from './records';
 import type { uploadFields } from './records';
 
@@ -39,6 +41,21 @@ export function loadForm(idNo: string, courseId: string) {
     'hdzxcourse/subject/tavelo_hdzxcourse_zyzsqblistPage',
     { idNo, courseId, page: 1, rows: 1 },
   );
+}
+
+/**
+ * `ext/volunteer/review`: where the staff's review of the form stands, from a server that keeps
+ * one; nothing is asked of any other. Silent on failure: the form reads as it would without it.
+ */
+export async function loadReview(idNo: string, courseId: string) {
+  await extensionsLearnt();
+  if (!offers('volunteer-review')) return undefined;
+  const reply = await post<unknown>(
+    'ext/volunteer/review',
+    { idNo, courseId },
+    { onFailure: () => undefined },
+  );
+  return reviewOf(reply);
 }
 
 /** Hands in a new form, or a change of the existing one, with the photo, in the background. */

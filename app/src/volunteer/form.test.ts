@@ -1,10 +1,17 @@
 import { describe, expect, it, vi } from 'vitest';
 import tianjia from '../assets/volunteer/iconfont-tianjia.svg';
+import { learnExtensions } from '../core/extensions';
 import { fakeServer, offline } from '../core/testing/fake-server';
 import type { FakeHandler } from '../core/testing/fake-server';
 import { signedIn, openScreen, settle, windowElement } from '../core/testing/mount';
+import { announce } from '../core/ui/announce';
 import type { AppWindow } from '../core/windows';
 import type { VolunteerApplicationRecord } from './records';
+
+vi.mock(import('../core/ui/announce'), async (original) => ({
+  ...(await original()),
+  announce: vi.fn(),
+}));
 
 const ID_NO = '330102201203150013';
 const DETAILS = 'basic/student/onestudentbyap';
@@ -12,6 +19,9 @@ const FORM = 'hdzxcourse/subject/tavelo_hdzxcourse_zyzsqblistPage';
 const SAVE = 'hdzxcourse/subject/savetavelo_hdzxcourse_zyzsqb1';
 const EDIT = 'hdzxcourse/subject/edittavelo_hdzxcourse_zyzsqb1';
 const REFLECT = 'hdzxcourse/subject/editapptavelo_hdzxcourse_zyzsqb';
+const REVIEW = 'ext/volunteer/review';
+const CAPABILITIES = 'ext/capabilities';
+const OFFERED = () => ({ extensions: ['volunteer-review'] });
 const EXTRAS = { courseId: 200, schoolyear: '2026', schoolterm: '2', courseName: '图书馆小馆员' };
 
 const app = signedIn({ idNo: ID_NO });
@@ -350,5 +360,112 @@ describe('zhiyuanshenqingfankui', () => {
     expect(app.platform.log.toasts).toEqual(['喔哦，网络中断啦~']);
     expect(app.platform.log.alerts).toEqual([]);
     expect(app.platform.log.waiting.every((dialog) => !dialog.open)).toBe(true);
+  });
+});
+
+describe('the staff’s review, from a server that keeps one', () => {
+  const review =
+    (status: string, reason: string | null = null, answer: string | null = null) =>
+    () => ({ status, reason, answer });
+
+  const open = async (
+    screen: 'zhiyuanshenqing' | 'zhiyuanshenqingfankui',
+    routes: Record<string, FakeHandler>,
+    record: VolunteerApplicationRecord | null = RECORD,
+  ) => {
+    const server = fakeServer({
+      [DETAILS]: () => [STUDENT],
+      [FORM]: () => page(record ? [record] : []),
+      [EDIT]: () => '1',
+      ...routes,
+    });
+    await learnExtensions();
+    vi.mocked(announce).mockClear();
+    const win = await openScreen(screen, { extras: EXTRAS });
+    return { server, win };
+  };
+  const notice = (win: AppWindow) => windowElement(win).querySelector('.form__notice');
+  const submit = async (win: AppWindow) => {
+    button(win, '提交')!.click();
+    await settle(1000);
+    await vi.waitUntil(() => app.platform.log.waiting.every((dialog) => !dialog.open));
+  };
+
+  it('a refused form says why above the form, to the eye and the screen reader', async () => {
+    const { server, win } = await open('zhiyuanshenqing', {
+      [CAPABILITIES]: OFFERED,
+      [REVIEW]: review('refused', '照片不清晰，请重新上传'),
+    });
+    expect(server.callsTo(REVIEW)).toEqual([{ idNo: ID_NO, courseId: '200' }]);
+    expect(notice(win)?.textContent).toBe('申请表已退回：照片不清晰，请重新上传请修改后重新提交');
+    expect(notice(win)?.nextElementSibling?.classList).toContain('sheet');
+    expect(vi.mocked(announce)).toHaveBeenCalledWith(
+      '申请表已退回：照片不清晰，请重新上传，请修改后重新提交',
+    );
+    expect(field(win, 't8').readOnly).toBe(false);
+    expect(app.platform.log.alerts).toEqual([]);
+    // Handed in again, the form awaits review: the notice has had its say.
+    await pickPhoto(win, picture(10));
+    await submit(win);
+    expect(server.callsTo(EDIT)).toEqual([expect.objectContaining({ id: '31' })]);
+    expect(notice(win)).toBeNull();
+  });
+
+  it.each([
+    ['approved', review('approved')],
+    ['awaiting', review('awaiting')],
+    ['none', review('none')],
+    ['an unreadable reply', () => ({ status: 'lost', reason: '旧的原因' })],
+    ['a failed call', () => new Response('', { status: 500 })],
+  ])('%s shows no notice and no toast', async (_case, reply) => {
+    const { server, win } = await open('zhiyuanshenqing', {
+      [CAPABILITIES]: OFFERED,
+      [REVIEW]: reply,
+    });
+    expect(server.callsTo(REVIEW)).toHaveLength(1);
+    expect(notice(win)).toBeNull();
+    expect(vi.mocked(announce)).not.toHaveBeenCalled();
+    expect(app.platform.log.toasts).toEqual([]);
+  });
+
+  it.each([
+    ['a server without the extension', () => new Response('', { status: 404 }), RECORD],
+    ['a new form', OFFERED, null],
+    ['a reviewed form', OFFERED, { ...RECORD, state: 1 }],
+  ])('%s asks nothing of the review', async (_case, capabilities, record) => {
+    const { server, win } = await open(
+      'zhiyuanshenqing',
+      { [CAPABILITIES]: capabilities, [REVIEW]: review('refused', '原因') },
+      record,
+    );
+    expect(server.calls.map((call) => call.path)).toEqual([CAPABILITIES, DETAILS, FORM]);
+    expect(notice(win)).toBeNull();
+  });
+
+  const answer = (win: AppWindow) => windowElement(win).querySelector('.feedback__answer');
+
+  it('the reflection screen shows the staff’s answer', async () => {
+    const { server, win } = await open('zhiyuanshenqingfankui', {
+      [CAPABILITIES]: OFFERED,
+      [REVIEW]: review('approved', null, '感谢你的付出，继续加油'),
+    });
+    expect(server.callsTo(REVIEW)).toEqual([{ idNo: ID_NO, courseId: '200' }]);
+    expect(answer(win)?.textContent).toBe('老师回复：感谢你的付出，继续加油');
+  });
+
+  it.each([
+    ['no answer yet', OFFERED, review('approved')],
+    [
+      'a server without the extension',
+      () => new Response('', { status: 404 }),
+      review('approved', null, '答复'),
+    ],
+  ])('the reflection screen with %s shows none', async (_case, capabilities, reply) => {
+    const { server, win } = await open('zhiyuanshenqingfankui', {
+      [CAPABILITIES]: capabilities,
+      [REVIEW]: reply,
+    });
+    expect(answer(win)).toBeNull();
+    if (capabilities !== OFFERED) expect(server.callsTo(REVIEW)).toEqual([]);
   });
 });

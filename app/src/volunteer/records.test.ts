@@ -7,7 +7,9 @@ import {
   formState,
   itemsOf,
   prefilled,
+  refusalNotice,
   requirementText,
+  reviewOf,
   serviceStatus,
   sexLimitRow,
   termText,
@@ -216,4 +218,22 @@ describe('catalogue and detail texts', () => {
     ['3', '3'],
     ['', ''],
   ])('term %j reads %j', (term, text) => expect(termText(term)).toBe(text));
+});
+
+describe('the review of a form', () => {
+  it.each([
+    [{ status: 'refused', reason: '照片不清晰', answer: null }, '申请表已退回：照片不清晰'],
+    [{ status: 'refused', reason: '', answer: null }, '申请表已退回'],
+    [{ status: 'refused', reason: 7 }, '申请表已退回'],
+    [{ status: 'approved', reason: '照片不清晰', answer: null }, undefined],
+    [{ status: 'awaiting', reason: null, answer: null }, undefined],
+    [{ status: 'REFUSED', reason: '照片不清晰' }, undefined],
+    [{ reason: '照片不清晰' }, undefined],
+    ['refused', undefined],
+    [null, undefined],
+  ])('%j gives the notice %s', (reply, title) => {
+    const notice = refusalNotice(reviewOf(reply));
+    expect(notice?.title).toBe(title);
+    if (notice) expect(notice.hint).toBe('请修改后重新提交');
+  });
 });

@@ -276,3 +276,43 @@ export const formExtras = (row: {
   schoolterm: row.schoolTerm ?? '',
   courseName: row.coursename ?? '',
 });
+
+/** Where the staff's review of the form stands, as the server's review extension tells it. */
+export interface FormReview {
+  status: 'awaiting' | 'approved' | 'refused' | 'none';
+  reason: string | null;
+  answer: string | null;
+}
+
+const REVIEW_STATUSES: readonly string[] = ['awaiting', 'approved', 'refused', 'none'];
+const textOrNull = (value: unknown) => (typeof value === 'string' && value !== '' ? value : null);
+
+/** The reply read with care: anything unexpected counts as no review at all. */
+export function reviewOf(reply: unknown): FormReview | undefined {
+  if (!reply || typeof reply !== 'object') return undefined;
+  const { status, reason, answer } = reply as Record<string, unknown>;
+  if (typeof status !== 'string' || !REVIEW_STATUSES.includes(status)) return undefined;
+  return {
+    status: status as FormReview['status'],
+    reason: textOrNull(reason),
+    answer: textOrNull(answer),
+  };
+}
+
+/** The notice over a refused form: why, and that it may be handed in again. */
+export interface RefusalNotice {
+  title: string;
+  hint: string;
+}
+
+export function refusalNotice(review: FormReview | undefined): RefusalNotice | undefined {
+  if (review?.status !== 'refused') return undefined;
+  return {
+    title: review.reason ? `申请表已退回：${review.reason}` : '申请表已退回',
+    hint: '请修改后重新提交',
+  };
+}
+
+/** The staff's answer to the reflection, when there is one. */
+export const answerLine = (review: FormReview | undefined) =>
+  review?.answer ? `老师回复：${review.answer}` : undefined;
