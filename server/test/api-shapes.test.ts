@@ -194,6 +194,11 @@ const CALLS: Call[] = [
     fields: { idNo: ME },
   },
   {
+    name: 'a volunteer form’s review',
+    path: 'ext/volunteer/review',
+    fields: { idNo: ME, courseId: 200 },
+  },
+  {
     name: 'a reflection without its form',
     path: 'hdzxcourse/subject/editapptavelo_hdzxcourse_zyzsqb',
     fields: { id: '', t20: '感想' },

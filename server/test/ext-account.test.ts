@@ -83,6 +83,7 @@ describe('ext/capabilities', () => {
         'catalogue-search',
         'timetable',
         'payment-deadline',
+        'volunteer-review',
       ],
       timeZone: 'Asia/Shanghai',
     });

@@ -4,12 +4,11 @@ import { markChild, NO_LESSONS, rollCall, ROLL_STATUSES } from '../../staff/atte
 import { coursesInReach } from '../../staff/rosters/store';
 import { IdParams, Page, pageOf, Paging, staffRoute } from '../../staff/route';
 import { courseScope } from '../../staff/scope';
-import { Text } from './shapes';
+import { Day, Text } from './shapes';
 
 const Nullable = <T extends Parameters<typeof Type.Union>[0][number]>(schema: T) =>
   Type.Union([schema, Type.Null()]);
 
-const Day = Type.String({ maxLength: 10, description: 'A day in the centre’s zone, "2027-01-08"' });
 const StatusSchema = Type.Enum(ROLL_STATUSES);
 const StudentId = Type.Integer({ minimum: 1, maximum: 999_999_999 });
 

@@ -2,8 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { Type } from 'typebox';
 import { outboxPage } from '../../staff/outbox/service';
 import { Page, pageOf, Paging, staffRoute } from '../../staff/route';
-
-const Day = Type.String({ pattern: '^\\d{4}-\\d{2}-\\d{2}$', maxLength: 10 });
+import { Day } from './shapes';
 
 const Message = Type.Object({
   id: Type.Integer(),

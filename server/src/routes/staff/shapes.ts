@@ -15,6 +15,9 @@ export const Text = (maxLength: number, minLength = 0) =>
 
 export const CampusName = Text(50, 1);
 
+/** A calendar day in the centre's zone, "2027-01-08". */
+export const Day = Type.String({ pattern: '^\\d{4}-\\d{2}-\\d{2}$', maxLength: 10 });
+
 export const StaffAccountSchema = Type.Object({
   id: Type.Integer(),
   name: Type.String(),
