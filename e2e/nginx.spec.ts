@@ -1,5 +1,5 @@
 import { spawnSync } from 'node:child_process';
-import { chmodSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { chmodSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -54,6 +54,12 @@ const test = base.extend<{ cluster: RunningCluster }>({
     }),
 });
 
+/** The lines of every instance's request log. */
+const instanceLogs = (cluster: RunningCluster) =>
+  readdirSync(cluster.logDir)
+    .filter((name) => name.startsWith('instance-'))
+    .map((name) => readFileSync(join(cluster.logDir, name), 'utf8'));
+
 test.use({ fixture: { accounts: [LIN], tables: { course: [course(1, '少儿英语口语')] } } });
 test.describe.configure({ timeout: 180_000 });
 test.skip(missing.status !== 0, `nginx or PostgreSQL missing: ${missing.stderr}`);
@@ -71,10 +77,21 @@ test('a course sign-up through nginx ends among the confirmed courses', async ({
     screen(page, 'zaidu_list').getByRole('button', { name: /少儿英语口语/ }),
   ).toContainText('学年学期 ：2026-1');
 
-  // nginx's log: "instance status path", one line a request.
-  const answered = readFileSync(cluster.accessLog ?? '', 'utf8')
+  // nginx's log: a JSON line a request, with the instance that answered it.
+  const lines = readFileSync(cluster.accessLog, 'utf8')
     .split('\n')
-    .filter((line) => / \/api\//.test(line))
-    .map((line) => line.split(' ')[0]);
+    .filter(Boolean)
+    .map((line) => JSON.parse(line) as Record<string, string>);
+  const api = lines.filter((line) => line.uri?.startsWith('/api/'));
+  const answered = api.map((line) => line.upstream_addr);
+  for (const line of api) {
+    expect(line.request_id).toMatch(/^[0-9a-f]{32}$/);
+    // Seconds, to the millisecond: nginx's and the instance's part of each request.
+    expect(line.request_time).toMatch(/^\d+\.\d{3}$/);
+    expect(line.upstream_response_time).toMatch(/^\d+\.\d{3}$/);
+  }
+  // Each instance's request log names the request by nginx's id.
+  const logged = instanceLogs(cluster).join('\n');
+  expect(logged).toContain(`"reqId":"${api[0]?.request_id ?? 'none'}"`);
   expect(new Set(answered)).toEqual(new Set(cluster.instanceAddresses));
 });

@@ -68,6 +68,15 @@ try {
 
   console.log(`澄屿校外: ${instances} instances on PostgreSQL, nginx in front`);
   console.log(`open ${cluster.url}/ in a phone-sized browser`);
+  console.log(`ready: ${cluster.url}/readyz; alive: ${cluster.url}/healthz`);
+  for (const [i, address] of cluster.metricsAddresses.entries()) {
+    console.log(`metrics of ${cluster.instanceAddresses[i]}: http://${address}/metrics`);
+  }
+  console.log(
+    values.verbose
+      ? `request logs on this output; nginx's in ${cluster.accessLog}`
+      : `request logs in ${cluster.logDir} (JSON lines, a file per instance, and nginx's)`,
+  );
   if (values.host === '0.0.0.0') {
     const lan = Object.values(networkInterfaces())
       .flat()

@@ -1,11 +1,14 @@
-import { spawn } from 'node:child_process';
+import { spawn, spawnSync } from 'node:child_process';
+import { createHash } from 'node:crypto';
 import type { ChildProcess } from 'node:child_process';
 import { chmodSync, existsSync, mkdirSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:net';
-import { join, resolve } from 'node:path';
+import { userInfo } from 'node:os';
+import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import pg from 'pg';
 import { nginxConfig } from '../server/src/cluster/nginx-conf';
+import { watchCluster } from '../server/src/cluster/watch';
 import { ensurePackages } from './ensure-packages';
 import { startCluster } from './postgres-cluster';
 
@@ -30,8 +33,10 @@ export interface ClusterOptions {
   host?: string;
   /** For tests: PostgreSQL without its crash safety, and a log of which instance answered. */
   throwAway?: boolean;
-  /** The server's log of each request, on this process's output. */
+  /** The server's log of each request on this process's output, not in the logs folder. */
   verbose?: boolean;
+  /** Lines about the instances and the database; the operator's output by default. */
+  print?: (line: string) => void;
   fixture?: string;
   /** Aborted during the start (Ctrl-C), the pieces started so far are stopped. */
   signal?: AbortSignal;
@@ -40,10 +45,14 @@ export interface ClusterOptions {
 export interface RunningCluster {
   url: string;
   instanceAddresses: string[];
+  /** Each instance's Prometheus figures, on loopback, in the order of the instances. */
+  metricsAddresses: string[];
+  /** The instances' request logs, a file each, and nginx's access log. */
+  logDir: string;
   /** True when the database was created, and seeded from the fixture, by this start. */
   created: boolean;
-  /** nginx's log of the instance that answered each request, when throwAway. */
-  accessLog?: string;
+  /** nginx's access log: a JSON line a request, with the instance that answered. */
+  accessLog: string;
   /** Calls back when nginx ends by itself; an instance that does is started again. */
   onExit(callback: (piece: string) => void): void;
   stop(): Promise<void>;
@@ -56,6 +65,30 @@ const SECURITY_HEADER =
 /** The security headers of an instance's reply. */
 export function securityHeaders(reply: Response): Record<string, string> {
   return Object.fromEntries([...reply.headers].filter(([name]) => SECURITY_HEADER.test(name)));
+}
+
+/** Where PostgreSQL's data goes when its account cannot reach the data folder. */
+export const ELSEWHERE = '/var/lib/chengyu';
+
+/** Whether the `postgres` account can enter the folder: every folder above it must let it. */
+export function postgresReaches(dir: string): boolean {
+  return spawnSync('runuser', ['-u', 'postgres', '--', 'test', '-x', dir]).status === 0;
+}
+
+/**
+ * The folder of PostgreSQL's data: in the data folder, unless started as root in a folder
+ * that the `postgres` account cannot reach (one under /root): then in a folder of its own
+ * under /var/lib, named after the data folder so that the next start finds it again.
+ */
+export function postgresFolder(
+  dataDir: string,
+  asRoot: boolean,
+  reaches: (dir: string) => boolean = postgresReaches,
+): { dir: string; moved: boolean } {
+  const own = join(dataDir, 'postgres');
+  if (!asRoot || reaches(dataDir)) return { dir: own, moved: false };
+  const name = createHash('sha256').update(dataDir).digest('hex').slice(0, 16);
+  return { dir: join(ELSEWHERE, name, 'postgres'), moved: true };
 }
 
 async function createDatabase(adminUrl: string): Promise<boolean> {
@@ -131,16 +164,30 @@ async function halt(child: ChildProcess, signal: NodeJS.Signals): Promise<void> 
 export async function runCluster(options: ClusterOptions): Promise<RunningCluster> {
   ensurePackages('postgresql', 'nginx');
   await claimable(options.host ?? '0.0.0.0', options.port);
-  for (let i = 0; i < options.instances; i++) await claimable('127.0.0.1', options.port + 1 + i);
+  // The instances take the ports after nginx's, their figures the ones after those.
+  for (let i = 0; i < 2 * options.instances; i++) {
+    await claimable('127.0.0.1', options.port + 1 + i);
+  }
+  const print = options.print ?? ((line: string) => console.error(line));
   const dataDir = resolve(options.dataDir);
   const filesDir = join(dataDir, 'files');
   const nginxDir = join(dataDir, 'nginx');
+  const logDir = join(dataDir, 'logs');
   mkdirSync(filesDir, { recursive: true });
+  mkdirSync(logDir, { recursive: true });
   mkdirSync(nginxDir, { recursive: true });
   // nginx's workers give up root: they must reach their buffers.
   chmodSync(nginxDir, 0o755);
 
-  const postgres = startCluster(join(dataDir, 'postgres'), options.postgresPort, {
+  const postgresDir = postgresFolder(dataDir, userInfo().uid === 0);
+  if (postgresDir.moved) {
+    // Its account must pass through the folders above; the last one it owns alone.
+    mkdirSync(dirname(postgresDir.dir), { recursive: true, mode: 0o755 });
+    print(
+      `PostgreSQL's account cannot reach ${dataDir}: its data is kept in ${postgresDir.dir} instead`,
+    );
+  }
+  const postgres = startCluster(postgresDir.dir, options.postgresPort, {
     throwAway: options.throwAway ?? false,
     maxConnections: Math.max(100, options.instances * 20 + 20),
   });
@@ -149,8 +196,11 @@ export async function runCluster(options: ClusterOptions): Promise<RunningCluste
   let serving = false;
   let stopping = false;
   let exitCallback: (piece: string) => void = () => undefined;
+  let unwatch = () => {};
+  const restarting = new Set<string>();
   const stop = async () => {
     stopping = true;
+    unwatch();
     if (nginx) await halt(nginx, 'SIGQUIT');
     await Promise.all([...instances.values()].map((child) => halt(child, 'SIGTERM')));
     try {
@@ -168,8 +218,12 @@ export async function runCluster(options: ClusterOptions): Promise<RunningCluste
       { length: options.instances },
       (_, i) => `127.0.0.1:${options.port + 1 + i}`,
     );
+    const metricsAddresses = instanceAddresses.map(
+      (_, i) => `127.0.0.1:${options.port + 1 + options.instances + i}`,
+    );
     const start = (address: string): Promise<Response> => {
       const port = address.split(':')[1] ?? '';
+      const metricsPort = metricsAddresses[instanceAddresses.indexOf(address)]?.split(':')[1];
       const args = [
         '--import',
         'tsx',
@@ -186,8 +240,10 @@ export async function runCluster(options: ClusterOptions): Promise<RunningCluste
         url.toString(),
         '--trust-proxy',
         'loopback',
+        '--metrics-port',
+        metricsPort ?? '',
         ...(options.fixture ? ['--fixture', options.fixture] : []),
-        ...(options.verbose ? [] : ['--quiet']),
+        ...(options.verbose ? [] : ['--log-file', join(logDir, `instance-${port}.log`)]),
       ];
       // Its own process group: Ctrl-C reaches this process only, which stops them in order.
       const child = spawn(process.execPath, args, {
@@ -195,24 +251,36 @@ export async function runCluster(options: ClusterOptions): Promise<RunningCluste
         detached: true,
         stdio: ['ignore', options.verbose ? 'inherit' : 'ignore', 'inherit'],
       });
+      const again = instances.has(address);
       instances.set(address, child);
       // nginx sends its requests to the others meanwhile; nothing was lost with it.
       child.once('exit', (code, signal) => {
         if (!serving || stopping) return;
-        console.error(`the instance at ${address} ended (${signal ?? code}); starting it again`);
+        restarting.add(address);
+        print(`the instance at ${address} ended (${signal ?? code}); starting it again`);
         setTimeout(() => {
           if (stopping) return;
           start(address).catch((error: unknown) =>
-            console.error(`the instance at ${address} did not start again: ${String(error)}`),
+            print(`the instance at ${address} did not start again: ${String(error)}`),
           );
         }, 1000);
       });
-      return waitFor(
+      const up = waitFor(
         `http://${address}/config.json`,
         child,
         `the instance at ${address}`,
         options.signal,
       );
+      if (again) {
+        void up.then(
+          () => {
+            restarting.delete(address);
+            print(`the instance at ${address} started again`);
+          },
+          () => restarting.delete(address),
+        );
+      }
+      return up;
     };
     // The first one migrates and seeds a new database; the others find it ready.
     const [firstAddress, ...others] = instanceAddresses;
@@ -224,7 +292,7 @@ export async function runCluster(options: ClusterOptions): Promise<RunningCluste
     if (!existsSync(join(staticRoot, 'index.html'))) {
       throw new Error('the app is not built: run npm run build first');
     }
-    const accessLog = options.throwAway ? join(nginxDir, 'access.log') : undefined;
+    const accessLog = join(logDir, 'nginx-access.log');
     const file = join(nginxDir, 'nginx.conf');
     writeFileSync(
       file,
@@ -235,7 +303,7 @@ export async function runCluster(options: ClusterOptions): Promise<RunningCluste
         tempDir: nginxDir,
         headers,
         ...(options.host ? { host: options.host } : {}),
-        ...(accessLog ? { accessLog } : {}),
+        accessLog,
       }),
     );
     const proxy = spawn(NGINX, ['-e', join(nginxDir, 'error.log'), '-c', file], {
@@ -248,11 +316,14 @@ export async function runCluster(options: ClusterOptions): Promise<RunningCluste
     });
     await waitFor(`http://127.0.0.1:${options.port}/config.json`, proxy, 'nginx', options.signal);
     serving = true;
+    unwatch = watchCluster(instanceAddresses, print, { restarting });
     return {
       url: `http://127.0.0.1:${options.port}`,
       instanceAddresses,
+      metricsAddresses,
+      logDir,
       created,
-      ...(accessLog ? { accessLog } : {}),
+      accessLog,
       onExit: (callback) => {
         exitCallback = callback;
       },

@@ -7,11 +7,13 @@ import rateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
 import Fastify from 'fastify';
 import type { FastifyInstance } from 'fastify';
+import { CONNECTION_TIMEOUT, REQUEST_TIMEOUT } from './config';
 import type { ServerConfig } from './config';
 import { accountGuards } from './account/guards';
 import { databaseRateLimitStore } from './account/rate-limit-store';
 import { isConnectionLoss } from './storage/postgres';
 import type { AccountGuards } from './account/guards';
+import { rotatingLog } from './cluster/rotating-log';
 import { fieldError } from './http';
 import { developmentSender, httpSender, inBackground } from './messages/sender';
 import type { MessageSender } from './messages/sender';
@@ -23,7 +25,10 @@ import openapi from './plugins/openapi';
 import consolePages from './plugins/console';
 import headers from './plugins/headers';
 import host from './plugins/host';
+import health from './plugins/health';
+import metrics from './plugins/metrics';
 import origin from './plugins/origin';
+import pressure from './plugins/pressure';
 import routes from './routes';
 import turns from './plugins/turns';
 import type { Db } from './storage/schema';
@@ -63,8 +68,14 @@ function listening(app: FastifyInstance, config: ServerConfig): string {
  */
 export async function buildApp(config: ServerConfig, db?: Db): Promise<FastifyInstance> {
   const app = Fastify({
-    logger: config.logger ? { level: 'info' } : false,
+    logger: config.logger
+      ? { level: 'info', ...(config.logFile ? { stream: rotatingLog(config.logFile) } : {}) }
+      : false,
+    // nginx names each request; the name is in the log lines of both.
+    requestIdHeader: 'x-request-id',
     bodyLimit: 1024 * 1024,
+    connectionTimeout: CONNECTION_TIMEOUT,
+    requestTimeout: REQUEST_TIMEOUT,
     // X-Forwarded-* counts only from the proxies named in the settings.
     trustProxy: config.trustProxy ?? false,
     schemaErrorFormatter: fieldError,
@@ -110,12 +121,16 @@ export async function buildApp(config: ServerConfig, db?: Db): Promise<FastifyIn
       : developmentSender(app.db, app.log),
   );
 
+  await app.register(metrics);
+  const { maxEventLoopDelay } = config;
+  if (maxEventLoopDelay) await app.register(pressure, { maxEventLoopDelay });
   await app.register(headers, { tls: Boolean(config.tlsCert) });
   await app.register(host, {
     publicUrl: config.publicUrl,
     listening: () => listening(app, config),
   });
   await app.register(turns);
+  await app.register(health);
   await app.register(cookie);
   await app.register(formbody);
   await app.register(rateLimit, { global: false, store: databaseRateLimitStore(app.db) });

@@ -4,6 +4,7 @@ import { isIP } from 'node:net';
 import { join } from 'node:path';
 import { DEFAULT_TIME_ZONE, isTimeZone } from './dates';
 import { DEFAULT_SMS_TEMPLATE } from './messages/sender';
+import { MAX_EVENT_LOOP_DELAY } from './plugins/pressure';
 
 export interface ServerConfig {
   port: number;
@@ -46,11 +47,29 @@ export interface ServerConfig {
   /** PEM files: with both, the server speaks HTTPS itself. */
   tlsCert?: string;
   tlsKey?: string;
+  /** The port of the Prometheus figures (`/metrics`); none when absent. */
+  metricsPort?: number;
+  /** The address the figures are served on: loopback unless told otherwise. */
+  metricsHost?: string;
+  /**
+   * The event-loop delay, in milliseconds, past which the instance answers 503 at once; no
+   * such check when absent (a server built in a test). The command line sets one always.
+   */
+  maxEventLoopDelay?: number;
+  /** The request log goes to this file, rotated by size, instead of the output. */
+  logFile?: string;
   /** Threads that work uploaded pictures and pictures that may wait; by default, by the machine. */
   pictureWork?: { threads?: number; queue?: number };
 }
 
 export const FILES_FOLDER = 'files';
+/**
+ * Sign-in, registration and reset attempts per minute from one address. A school or a
+ * carrier puts many phones behind one address: fifty children signing in in the opening
+ * minute, with a mistyped password or two each, make about three hundred. Guessing is held
+ * back per account (a handful of tries, then growing locks), not here.
+ */
+export const DEFAULT_ACCOUNT_RATE_LIMIT = 300;
 export const DEFAULT_POOL_SIZE = 10;
 /**
  * Connections waiting to be accepted. At the opening minute a thousand phones connect at once;
@@ -58,6 +77,13 @@ export const DEFAULT_POOL_SIZE = 10;
  * retry.
  */
 export const LISTEN_BACKLOG = 4096;
+/**
+ * A connection silent this long is dropped: a request the server has not answered by then
+ * answers nobody (nginx and the app have given up after ten seconds). Milliseconds.
+ */
+export const CONNECTION_TIMEOUT = 30_000;
+/** The whole of a request must arrive in this time: nine pictures on a slow phone network. */
+export const REQUEST_TIMEOUT = 120_000;
 export const DEFAULT_FIXTURE = fileURLToPath(new URL('../fixtures/demo.json', import.meta.url));
 const DEFAULT_APP = fileURLToPath(new URL('../../app/dist', import.meta.url));
 
@@ -99,6 +125,15 @@ export function readTrustProxy(value: string | undefined): string[] {
   return trusted;
 }
 
+/** A flag's whole number of at least 1, or nothing when it is not given. */
+function optionalWhole(flag: string, value: string | undefined): number | undefined {
+  if (value === undefined) return undefined;
+  const n = Number(value);
+  if (!Number.isInteger(n) || n < 1)
+    throw new Error(`${flag} must be a whole number of at least 1`);
+  return n;
+}
+
 /** Flags win over the environment, which wins over the defaults. */
 export function readConfig(argv: string[], env: NodeJS.ProcessEnv = process.env): ServerConfig {
   const { values } = parseArgs({
@@ -124,6 +159,10 @@ export function readConfig(argv: string[], env: NodeJS.ProcessEnv = process.env)
       'tls-key': { type: 'string' },
       'trust-proxy': { type: 'string' },
       'time-zone': { type: 'string' },
+      'metrics-port': { type: 'string' },
+      'metrics-host': { type: 'string' },
+      'max-event-loop-delay': { type: 'string' },
+      'log-file': { type: 'string' },
     },
   });
   const publicUrl = values['public-url'] ?? env.PUBLIC_URL;
@@ -151,6 +190,10 @@ export function readConfig(argv: string[], env: NodeJS.ProcessEnv = process.env)
     );
   }
   const dataDir = values.data ?? env.DATA_DIR ?? 'data';
+  const metricsPort = optionalWhole('--metrics-port', values['metrics-port'] ?? env.METRICS_PORT);
+  const maxEventLoopDelay =
+    optionalWhole('--max-event-loop-delay', values['max-event-loop-delay']) ?? MAX_EVENT_LOOP_DELAY;
+  const logFile = values['log-file'] ?? env.LOG_FILE;
   return {
     port: Number(values.port ?? env.PORT ?? 8080),
     host: values.host ?? env.HOST ?? '127.0.0.1',
@@ -159,13 +202,19 @@ export function readConfig(argv: string[], env: NodeJS.ProcessEnv = process.env)
     filesDir: values.files ?? env.FILES_DIR ?? join(dataDir, FILES_FOLDER),
     fixture: values.fixture ?? env.FIXTURE ?? DEFAULT_FIXTURE,
     allowedOrigins: list(values['allowed-origins'] ?? env.ALLOWED_ORIGINS),
-    accountRateLimit: Number(values['account-rate-limit'] ?? env.ACCOUNT_RATE_LIMIT ?? 10),
+    accountRateLimit: Number(
+      values['account-rate-limit'] ?? env.ACCOUNT_RATE_LIMIT ?? DEFAULT_ACCOUNT_RATE_LIMIT,
+    ),
     secureCookie: values['secure-cookie'] ?? env.SECURE_COOKIE === '1',
     smsUrl: values['sms-url'] ?? env.SMS_URL ?? '',
     smsTemplate: values['sms-template'] ?? env.SMS_TEMPLATE ?? DEFAULT_SMS_TEMPLATE,
     appDir: values.app ?? env.APP_DIR ?? DEFAULT_APP,
     logger: !(values.quiet ?? env.QUIET === '1'),
     timeZone,
+    metricsHost: values['metrics-host'] ?? env.METRICS_HOST ?? '127.0.0.1',
+    maxEventLoopDelay,
+    ...(metricsPort !== undefined ? { metricsPort } : {}),
+    ...(logFile ? { logFile } : {}),
     ...(trustProxy.length > 0 ? { trustProxy } : {}),
     ...(databaseUrl ? { databaseUrl } : {}),
     ...(publicUrl ? { publicUrl } : {}),

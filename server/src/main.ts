@@ -3,6 +3,7 @@ import { join } from 'node:path';
 import { buildApp } from './app';
 import { commands } from './commands';
 import { LISTEN_BACKLOG, readConfig } from './config';
+import { serveMetrics } from './plugins/metrics';
 import { DatabaseUnreachable, openStorage } from './storage/database';
 import { demoAccounts, seed } from './storage/seed';
 import { demoStaff } from './staff/fixture';
@@ -102,6 +103,12 @@ try {
       backlog: LISTEN_BACKLOG,
     });
     console.log(`澄屿校外 reference server listening on ${address}`);
+    if (config.metricsPort !== undefined) {
+      const host = config.metricsHost ?? '127.0.0.1';
+      // Closed with the process.
+      await serveMetrics(config.metricsPort, host);
+      console.log(`metrics at http://${host}:${config.metricsPort}/metrics`);
+    }
     console.log(`open ${address}/ in a phone-sized browser`);
     if (!config.smsUrl) {
       console.log('text messages go to the log and the message_outbox table (no --sms-url set)');

@@ -12,6 +12,7 @@ import {
   signUpFields,
 } from './factories';
 import { select, selectOne, TEST_ENGINE, testServer } from './helpers';
+import { DEFAULT_ACCOUNT_RATE_LIMIT } from '../src/config';
 import type { ServerConfig } from '../src/config';
 import type { TestServer } from './helpers';
 
@@ -40,7 +41,7 @@ async function cluster(
 ) {
   const first = await testServer(fixture({ accounts, tables }), overrides);
   closing.push(() => first.close());
-  const instances: Pick<TestServer, 'post'>[] = [first];
+  const instances: Pick<TestServer, 'post' | 'app'>[] = [first];
   for (let i = 1; i < INSTANCES; i++) {
     const sibling = await first.sibling();
     closing.push(() => sibling.close());
@@ -180,6 +181,60 @@ describe('limits that every instance sees', () => {
     }
     expect(answers.slice(0, limited)).toEqual(Array<number>(limited).fill(200));
     expect(answers.slice(limited)).toEqual([429, 429]);
+  });
+});
+
+describe('a school behind one address on registration day', () => {
+  it('lets fifty children sign in and sign up, while a guessed account is still locked', async () => {
+    const school = '198.51.100.20';
+    const children = Array.from({ length: 50 }, () => makeStudent());
+    const guessed = makeStudent();
+    const { at } = await cluster(
+      { course: [makeCourse({ id: 1, laseNumber: 40 })] },
+      [...children, guessed],
+      { accountRateLimit: DEFAULT_ACCOUNT_RATE_LIMIT },
+    );
+    const fromSchool = (
+      i: number,
+      path: string,
+      fields: Record<string, string | number>,
+      cookie = '',
+    ) =>
+      at(i).app.inject({
+        method: 'POST',
+        url: `/api/${path}`,
+        remoteAddress: school,
+        headers: {
+          'content-type': 'application/x-www-form-urlencoded',
+          ...(cookie ? { cookie } : {}),
+        },
+        payload: new URLSearchParams(
+          Object.entries(fields).map(([name, value]): [string, string] => [name, String(value)]),
+        ).toString(),
+      });
+    const signIn = (i: number, studentNo: string, password: string) =>
+      fromSchool(i, 'system/hdzxstudentLogin1', { studentNo, password });
+
+    const guesses = [];
+    for (let i = 0; i < 8; i++)
+      guesses.push((await signIn(i, guessed.studentNo, 'wrong')).statusCode);
+    expect(guesses.slice(0, 5)).toEqual(Array<number>(5).fill(200));
+    expect(guesses.slice(5)).toEqual([429, 429, 429]);
+
+    const signedIn = await Promise.all(
+      children.map((child, i) => signIn(i, child.studentNo, PASSWORD)),
+    );
+    expect(signedIn.map((reply) => reply.statusCode)).toEqual(Array<number>(50).fill(200));
+    const cookies = signedIn.map(
+      (reply) => `sid=${reply.cookies.find((c) => c.name === 'sid')?.value ?? ''}`,
+    );
+    const signUps = await Promise.all(
+      children.map((child, i) => fromSchool(i, APPLY, signUpFields(1, child.idNo), cookies[i])),
+    );
+    const bodies = signUps.map((reply) => reply.body);
+    expect(bodies.filter((body) => body === '1')).toHaveLength(40);
+    expect(bodies.filter((body) => body === '2')).toHaveLength(10);
+    expect((await signIn(0, guessed.studentNo, PASSWORD)).statusCode).toBe(429);
   });
 });
 

@@ -28,11 +28,21 @@ describe('the nginx configuration as written', () => {
   it('keeps connections to every instance open', () => {
     expect(text).toMatch(
       new RegExp(
-        `upstream instances \\{\\s+server 127.0.0.1:8081;\\s+server 127.0.0.1:8082;\\s+keepalive ${KEEPALIVE};`,
+        `upstream instances \\{\\s+server 127.0.0.1:8081 [^;]*;\\s+server 127.0.0.1:8082 [^;]*;\\s+keepalive ${KEEPALIVE};`,
       ),
     );
     expect(text).toContain('proxy_http_version 1.1;');
     expect(text).toContain('proxy_set_header Connection "";');
+  });
+
+  it('opens files enough for its connections and bounds each wait on an instance', () => {
+    const number = (name: string) => Number(new RegExp(`${name} (\\d+)`).exec(text)?.[1]);
+    expect(number('worker_rlimit_nofile')).toBeGreaterThanOrEqual(2 * number('worker_connections'));
+    expect(text).toContain('max_fails=1 fail_timeout=1s');
+    expect(text).toContain('proxy_connect_timeout 1s;');
+    expect(text).toContain('proxy_read_timeout 10s;');
+    expect(text).toContain('proxy_next_upstream error timeout;');
+    expect(text).not.toContain('non_idempotent');
   });
 
   it('writes nothing outside its temp folder', () => {
@@ -260,6 +270,12 @@ describe.skipIf(!hasNginx)('nginx in front of an instance', () => {
     expect(seen[0]?.headers.connection).toBeUndefined();
   });
 
+  it.each(['/healthz', '/readyz'])('passes %s on to the instances', async (path) => {
+    seen.length = 0;
+    expect((await send(port, path)).status).toBe(200);
+    expect(seen[0]?.url).toBe(path);
+  });
+
   it('passes the range of a file on', async () => {
     seen.length = 0;
     await send(port, '/files/video/a.mp4', { headers: { range: 'bytes=100-199' } });
@@ -341,5 +357,127 @@ describe.skipIf(!hasNginx)('the per-address limit through nginx', () => {
       await server.close();
       rmSync(dir, { recursive: true, force: true });
     }
+  });
+});
+
+/** A server in a process of its own, answering JSON with its name; stopped with SIGSTOP, it hangs. */
+async function instanceProcess(name: string, port = 0) {
+  const child = spawn(
+    process.execPath,
+    [
+      '-e',
+      `require('node:http').createServer((req, res) => {
+        res.setHeader('content-type', 'application/json');
+        res.end(JSON.stringify({ name: process.argv[1] }));
+      }).listen(Number(process.argv[2]), '127.0.0.1', function () {
+        process.stdout.write(String(this.address().port) + '\\n');
+      });`,
+      name,
+      String(port),
+    ],
+    { stdio: ['ignore', 'pipe', 'inherit'] },
+  );
+  const bound = await new Promise<number>((resolve) =>
+    child.stdout.once('data', (chunk: Buffer) => resolve(Number(String(chunk).trim()))),
+  );
+  return { child, address: `127.0.0.1:${bound}`, port: bound };
+}
+
+describe.skipIf(!hasNginx)('nginx in front of an instance that hangs or is gone', () => {
+  const READ = 2;
+  let dir: string;
+  let healthy: Server;
+  let healthyAddress: string;
+  const posted: string[] = [];
+  const stopping: (() => void)[] = [];
+
+  beforeAll(async () => {
+    dir = mkdtempSync(join(tmpdir(), 'chengyu-nginx-hang-'));
+    chmodSync(dir, 0o755);
+    healthy = createServer((req, res) => {
+      if (req.method === 'POST') posted.push(req.url ?? '');
+      req.resume();
+      req.on('end', () => {
+        res.setHeader('content-type', 'application/json');
+        res.end(JSON.stringify({ name: 'healthy' }));
+      });
+    });
+    await new Promise<void>((done) => healthy.listen(0, '127.0.0.1', done));
+    healthyAddress = `127.0.0.1:${(healthy.address() as AddressInfo).port}`;
+  });
+
+  afterAll(async () => {
+    for (const stop of stopping) stop();
+    await new Promise((done) => healthy.close(done));
+    rmSync(dir, { recursive: true, force: true });
+  });
+
+  async function hung() {
+    const instance = await instanceProcess('hung');
+    stopping.push(() => instance.child.kill('SIGKILL'));
+    instance.child.kill('SIGSTOP');
+    return instance;
+  }
+
+  async function nginxBefore(upstreams: string[]) {
+    const nginx = await startNginx(dir, { upstreams, staticRoot: dir, readTimeout: READ });
+    stopping.push(nginx.stop);
+    return nginx;
+  }
+
+  const timed = async (reply: Promise<Reply>) => {
+    const started = Date.now();
+    return { ...(await reply), seconds: (Date.now() - started) / 1000 };
+  };
+
+  it('answers a GET from the next instance once the stuck one has had its time', async () => {
+    const stuck = await hung();
+    // Listed first, so that each of nginx's workers tries it first.
+    const nginx = await nginxBefore([stuck.address, healthyAddress]);
+    const reply = await timed(send(nginx.port, '/api/home/courses'));
+    expect(reply.status).toBe(200);
+    expect(JSON.parse(reply.body)).toEqual({ name: 'healthy' });
+    expect(reply.seconds).toBeLessThan(READ + 3);
+  });
+
+  it('never sends a POST a second time: the phone gets a 504 in the API shape', async () => {
+    const stuck = await hung();
+    const nginx = await nginxBefore([stuck.address, healthyAddress]);
+    const replies = [];
+    for (let i = 0; i < 4; i++) {
+      const reply = await timed(
+        send(nginx.port, `/api/apply/${i}`, {
+          method: 'POST',
+          headers: { 'content-type': 'application/x-www-form-urlencoded' },
+          body: Buffer.from('courseId=1'),
+        }),
+      );
+      replies.push({ path: `/api/apply/${i}`, ...reply });
+    }
+    const timedOut = replies.filter((reply) => reply.status === 504);
+    expect(timedOut.length).toBeGreaterThan(0);
+    for (const reply of timedOut) {
+      expect(reply.headers['content-type']).toBe('application/json');
+      expect(JSON.parse(reply.body)).toMatchObject({ statusCode: 504, error: 'Gateway Timeout' });
+      expect(reply.seconds).toBeLessThan(READ + 3);
+      expect(posted).not.toContain(reply.path);
+    }
+    for (const reply of replies) expect([200, 504]).toContain(reply.status);
+  });
+
+  it('answers 502 in the API shape when no instance is there, and serves again once one is back', async () => {
+    const gone = await freePort();
+    const nginx = await nginxBefore([`127.0.0.1:${gone}`]);
+    const reply = await send(nginx.port, '/api/home/courses');
+    expect(reply.status).toBe(502);
+    expect(reply.headers['content-type']).toBe('application/json');
+    expect(JSON.parse(reply.body)).toMatchObject({ statusCode: 502, error: 'Bad Gateway' });
+
+    const back = await instanceProcess('back', gone);
+    stopping.push(() => back.child.kill('SIGKILL'));
+    await new Promise((done) => setTimeout(done, 1500));
+    const again = await send(nginx.port, '/api/home/courses');
+    expect(again.status).toBe(200);
+    expect(JSON.parse(again.body)).toEqual({ name: 'back' });
   });
 });

@@ -2,9 +2,10 @@ import { LISTEN_BACKLOG, PROXY_RANGES } from '../config';
 
 /**
  * The nginx configuration in front of several instances: nginx serves the built app itself
- * with the server's cache rules and passes `/api/`, `/files/`, `/config.json` and the staff
- * console's `/console/` to the instances over kept-alive connections. Everything nginx writes stays in `tempDir`, so it
- * runs without touching the machine's own nginx set-up.
+ * with the server's cache rules and passes `/api/`, `/files/`, `/config.json`, `/healthz`,
+ * `/readyz` and the staff console's `/console/` to the instances over kept-alive connections.
+ * Everything nginx writes stays in `tempDir`, so it runs without touching the machine's own
+ * nginx set-up.
  */
 
 export interface NginxOptions {
@@ -20,7 +21,7 @@ export interface NginxOptions {
   host?: string;
   /** Headers the instances send on every reply (security headers), sent with the app's files too. */
   headers?: Record<string, string>;
-  /** A log of which instance answered each request ("instance status path"); none when absent. */
+  /** nginx's access log, a JSON line a request; `access.log` in `tempDir` when absent. */
   accessLog?: string;
   /**
    * One listening socket per worker, which spreads new connections evenly; off by default,
@@ -34,12 +35,52 @@ export interface NginxOptions {
    * `--trust-proxy` takes them. None by default: the client is whoever connected to nginx.
    */
   trustProxy?: readonly string[];
+  /** Seconds nginx waits for an instance's reply; tests make it short. */
+  readTimeout?: number;
 }
 
 /** The largest upload: nine pictures of 2 MB and the form around them. */
 export const CLIENT_MAX_BODY = '20m';
 /** Idle connections each nginx worker keeps open to the instances. */
 export const KEEPALIVE = 64;
+export const WORKER_CONNECTIONS = 4096;
+/** Each proxied request holds two descriptors: the phone's connection and the instance's. */
+export const WORKER_FILES = 2 * WORKER_CONNECTIONS;
+/**
+ * An instance that has not answered in this long is stuck: the app's own calls give up after
+ * ten seconds too. Seconds.
+ */
+export const READ_TIMEOUT = 10;
+/**
+ * Below the instances' idle time-out, so that nginx never sends a request on a connection the
+ * instance is closing at that moment.
+ */
+const UPSTREAM_IDLE = '20s';
+
+/** A line of nginx's access log: the request, where it went, and how long each part took. */
+const ACCESS_FIELDS = `{${[
+  ['time', '$time_iso8601'],
+  ['request_id', '$request_id'],
+  ['remote_addr', '$remote_addr'],
+  ['method', '$request_method'],
+  ['uri', '$request_uri'],
+  ['status', '$status'],
+  ['bytes', '$body_bytes_sent'],
+  ['request_time', '$request_time'],
+  ['upstream_addr', '$upstream_addr'],
+  ['upstream_status', '$upstream_status'],
+  ['upstream_connect_time', '$upstream_connect_time'],
+  ['upstream_response_time', '$upstream_response_time'],
+]
+  .map(([name, variable]) => `"${name}":"${variable}"`)
+  .join(',')}}`;
+
+/** nginx's own errors, in the shape of the API's. */
+const PROXY_ERRORS: Record<number, [string, string]> = {
+  502: ['Bad Gateway', 'no instance of the server could be reached; try again shortly'],
+  503: ['Service Unavailable', 'the server is busy; try again shortly'],
+  504: ['Gateway Timeout', 'the server did not answer in time; try again shortly'],
+};
 
 const IMMUTABLE = 'public, max-age=31536000, immutable';
 const REVALIDATE = 'no-cache';
@@ -75,6 +116,12 @@ function headerLines(headers: Record<string, string>, cache: string, indent: str
 const PROXY = [
   'proxy_pass http://instances;',
   'proxy_http_version 1.1;',
+  // A connect on loopback takes microseconds; one that takes a second is an instance gone.
+  'proxy_connect_timeout 1s;',
+  // A GET that failed goes to the next instance; a POST never does (no non_idempotent): it
+  // may have been written, and a second try would sign up twice.
+  'proxy_next_upstream error timeout;',
+  'proxy_next_upstream_tries 2;',
   // An empty Connection header keeps the upstream connection open for the next request.
   'proxy_set_header Connection "";',
   // The Host as the phone sent it: the instances check it against their public address.
@@ -83,6 +130,8 @@ const PROXY = [
   'proxy_set_header X-Forwarded-For $remote_addr;',
   'proxy_set_header X-Forwarded-Proto $scheme;',
   'proxy_set_header X-Forwarded-Host $http_host;',
+  // nginx's name for the request, in its log and the instance's alike.
+  'proxy_set_header X-Request-Id $request_id;',
 ];
 
 /**
@@ -100,6 +149,17 @@ function realAddressLines(trusted: readonly string[], indent: string): string[] 
   ];
 }
 
+/** Where nginx's own 502, 503 and 504 go: a JSON body the app reads as any other error. */
+function errorLocations(headers: Record<string, string>): string[] {
+  return Object.entries(PROXY_ERRORS).flatMap(([status, [error, message]]) => [
+    `    location @error-${status} {`,
+    '      default_type application/json;',
+    ...headerLines(headers, 'no-store', '      '),
+    `      return ${status} '${JSON.stringify({ statusCode: Number(status), error, message })}';`,
+    '    }',
+  ]);
+}
+
 export function nginxConfig(options: NginxOptions): string {
   if (options.upstreams.length === 0) throw new Error('nginx needs at least one instance');
   const temp = options.tempDir;
@@ -107,27 +167,25 @@ export function nginxConfig(options: NginxOptions): string {
   const types = Object.entries(TYPES).map(
     ([type, extensions]) => `    ${type} ${extensions.join(' ')};`,
   );
+  const readTimeout = options.readTimeout ?? READ_TIMEOUT;
   const listen = options.host ? `${options.host}:${options.port}` : String(options.port);
   return [
     ...(options.user ? [`user ${options.user};`] : []),
     'worker_processes auto;',
+    `worker_rlimit_nofile ${WORKER_FILES};`,
     'daemon off;',
     `pid ${temp}/nginx.pid;`,
     `error_log ${temp}/error.log warn;`,
     'events {',
-    '  worker_connections 4096;',
+    `  worker_connections ${WORKER_CONNECTIONS};`,
     '}',
     'http {',
     '  types {',
     ...types,
     '  }',
     '  default_type application/octet-stream;',
-    ...(options.accessLog
-      ? [
-          "  log_format instances '$upstream_addr $status $request_uri';",
-          `  access_log ${options.accessLog} instances;`,
-        ]
-      : ['  access_log off;']),
+    `  log_format json escape=json '${ACCESS_FIELDS}';`,
+    `  access_log ${options.accessLog ?? `${temp}/access.log`} json;`,
     ...realAddressLines(options.trustProxy ?? [], '  '),
     '  sendfile on;',
     '  tcp_nopush on;',
@@ -139,8 +197,11 @@ export function nginxConfig(options: NginxOptions): string {
     `  uwsgi_temp_path ${temp}/uwsgi;`,
     `  scgi_temp_path ${temp}/scgi;`,
     '  upstream instances {',
-    ...options.upstreams.map((upstream) => `    server ${upstream};`),
+    // One failure sets an instance aside for a second only: a restarted one is back in about
+    // that time, and a request that then finds it still down goes to the next.
+    ...options.upstreams.map((upstream) => `    server ${upstream} max_fails=1 fail_timeout=1s;`),
     `    keepalive ${KEEPALIVE};`,
+    `    keepalive_timeout ${UPSTREAM_IDLE};`,
     '  }',
     '  server {',
     `    listen ${listen} backlog=${LISTEN_BACKLOG}${options.reusePort ? ' reuseport' : ''};`,
@@ -148,6 +209,10 @@ export function nginxConfig(options: NginxOptions): string {
     '    index index.html;',
     // The build's .gz files, made once at its best level.
     '    gzip_static on;',
+    `    proxy_read_timeout ${readTimeout}s;`,
+    `    proxy_send_timeout ${readTimeout}s;`,
+    ...Object.keys(PROXY_ERRORS).map((status) => `    error_page ${status} @error-${status};`),
+    ...errorLocations(headers),
     '    location /api/ {',
     ...PROXY.map((line) => `      ${line}`),
     '    }',
@@ -157,11 +222,15 @@ export function nginxConfig(options: NginxOptions): string {
     '      proxy_set_header Range $http_range;',
     '      proxy_set_header If-Range $http_if_range;',
     '      proxy_buffering off;',
+    // A paused video reads nothing for a while; that is no stuck instance.
+    '      proxy_read_timeout 60s;',
     '      proxy_request_buffering off;',
     '    }',
-    '    location = /config.json {',
-    ...PROXY.map((line) => `      ${line}`),
-    '    }',
+    ...['/config.json', '/healthz', '/readyz'].flatMap((path) => [
+      `    location = ${path} {`,
+      ...PROXY.map((line) => `      ${line}`),
+      '    }',
+    ]),
     // The staff console: few pages for few people, served by the instances with their headers.
     '    location /console {',
     ...PROXY.map((line) => `      ${line}`),

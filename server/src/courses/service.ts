@@ -1,4 +1,5 @@
 import type { Student } from '../account/sessions';
+import { noteSignUp } from '../plugins/metrics';
 import { noteRefusal } from '../staff/dashboard/refusal-tally';
 import type { Db } from '../storage/schema';
 import { PUBLISHED } from './course';
@@ -34,6 +35,7 @@ export async function signUp(
 ): Promise<SignUpOutcome> {
   const outcome = await attemptSignUp(db, student, choice, inTurn, zone, now);
   noteRefusal(db, choice.courseId, outcome, now);
+  noteSignUp(choice.courseId, outcome);
   return outcome;
 }
 

@@ -25,21 +25,40 @@ const CONNECTION_CODES = new Set([
   'ETIMEDOUT',
   'ENOTFOUND',
   'EPIPE',
+  'EHOSTUNREACH',
+  'ENETUNREACH',
   '57P01', // admin shutdown
   '57P02', // crash shutdown
   '57P03', // cannot connect now (starting up, shutting down)
-  '08000',
-  '08003',
-  '08006',
+  '08000', // connection exception
+  '08001', // the client could not establish the connection
+  '08003', // connection does not exist
+  '08004', // the server rejected the connection
+  '08006', // connection failure
 ]);
 
-/** The database could not be reached, or the connection broke: the instance serves on. */
+const LOST =
+  /Connection terminated|connection timeout|timeout exceeded when trying to connect|Client has encountered a connection error|Client was closed and is not queryable|Cannot use a pool after calling end/i;
+
+/** An error's own code, or a connect's ENOENT: the socket file is gone with the server. */
+function lostByCode(error: Error): boolean {
+  if (!('code' in error)) return false;
+  const code = String(error.code);
+  if (CONNECTION_CODES.has(code)) return true;
+  // A missing file elsewhere (an upload, a picture) is no lost database.
+  return code === 'ENOENT' && 'syscall' in error && error.syscall === 'connect';
+}
+
+/**
+ * The database could not be reached, or the connection broke: the instance serves on. A
+ * connect to several addresses fails with all their errors in one.
+ */
 export const isConnectionLoss = (error: unknown): boolean =>
   error instanceof Error &&
-  (('code' in error && CONNECTION_CODES.has(String(error.code))) ||
-    /Connection terminated|connection timeout|Client has encountered a connection error/i.test(
-      error.message,
-    ));
+  (lostByCode(error) ||
+    LOST.test(error.message) ||
+    (error instanceof AggregateError && error.errors.some(isConnectionLoss)) ||
+    ('cause' in error && error.cause !== error && isConnectionLoss(error.cause)));
 
 /** The texts of the queries that hot paths run, with the name each is prepared by. */
 const statementNames = new Map<string, string>();
@@ -81,8 +100,17 @@ function nameHotQueries(client: pg.PoolClient): void {
   client.query = query as unknown as typeof client.query;
 }
 
+const pools = new Set<pg.Pool>();
+
+/** The pools of this process that are still open, for the metrics. */
+export function poolsInUse(): pg.Pool[] {
+  for (const pool of pools) if (pool.ended) pools.delete(pool);
+  return [...pools];
+}
+
 export function postgresDialect(url: string, poolSize: number) {
   const pool = new pg.Pool({ connectionString: url, max: poolSize, connectionTimeoutMillis: 5000 });
+  pools.add(pool);
   // A connection that breaks is dropped from the pool and the next request opens another; the
   // query that was on it fails by itself (a 503), so the break is no error of the process.
   pool.on('error', () => {});
