@@ -97,6 +97,15 @@ export function schoolYears(today = new Date()): string[] {
   return [current + 1, current, current - 1, current - 2].map(String);
 }
 
+/** Values as a select's choices. */
+export const choicesOf = <V extends string>(
+  values: readonly V[],
+  label: (value: V) => string = (value) => value,
+) => values.map((value) => ({ value, label: label(value) }));
+
+export const TERM_CHOICES = choicesOf(SCHOOL_TERMS, (term) => TERM_NAMES[term]);
+export const yearChoices = () => choicesOf(schoolYears(), (year) => `${year}学年`);
+
 /** "已报 12 / 共 30"，with those waiting where any do. */
 export const placesOf = (course: Pick<CourseRow, 'sold' | 'enrollNumber' | 'waiting'>) =>
   `已报 ${course.sold} / 共 ${course.enrollNumber}${course.waiting ? `，候补 ${course.waiting}` : ''}`;

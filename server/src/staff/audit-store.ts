@@ -1,9 +1,10 @@
 import { sql } from 'kysely';
-import type { ExpressionBuilder, Insertable } from 'kysely';
+import type { Insertable } from 'kysely';
 import '../storage/schema-staff';
 import type { AuditEntryTable } from '../storage/schema-staff';
-import type { Database, Db } from '../storage/schema';
+import type { Db } from '../storage/schema';
 import type { Reach } from './permissions';
+import { contains, literal } from './sql';
 
 /** The SQL of the audit log: entries are added and read, never changed. */
 
@@ -23,19 +24,6 @@ export interface AuditFilter {
   to?: string | undefined;
 }
 
-/** A LIKE pattern that matches the text literally, whatever it holds. */
-const literal = (text: string) => text.replace(/[\\%_]/g, (c) => `\\${c}`);
-
-type Joined = ExpressionBuilder<Database & { actor: Database['staff'] }, 'audit_entry' | 'actor'>;
-
-function contains(
-  eb: Joined,
-  column: 'actor.name' | 'actor.displayName' | 'audit_entry.command',
-  text: string,
-) {
-  return sql<boolean>`lower(${eb.ref(column)}) like ${`%${literal(text.toLowerCase())}%`} escape '\\'`;
-}
-
 function entries(db: Db, reach: Reach, filter: AuditFilter) {
   let query = db
     .selectFrom('audit_entry')
@@ -50,9 +38,9 @@ function entries(db: Db, reach: Reach, filter: AuditFilter) {
   if (who) {
     query = query.where((eb) =>
       eb.or([
-        contains(eb, 'actor.name', who),
-        contains(eb, 'actor.displayName', who),
-        contains(eb, 'audit_entry.command', who),
+        contains(eb.ref('actor.name'), who),
+        contains(eb.ref('actor.displayName'), who),
+        contains(eb.ref('audit_entry.command'), who),
       ]),
     );
   }

@@ -126,6 +126,30 @@ async function viewIn(db: Db, course: Course): Promise<CourseView> {
 /** What the audit log keeps of a course: its record, without what only counts or tallies. */
 const auditView = ({ revision: _revision, waiting: _waiting, ...kept }: CourseView) => kept;
 
+/** The audit entry of a change to a course: its views before and after, and any places freed. */
+function auditCourse(
+  trx: Db,
+  actor: AuditActor,
+  action: 'course.create' | 'course.edit' | 'course.publish' | 'course.close' | 'course.copy',
+  change: { before?: CourseView; after: CourseView; handedOver?: number },
+  now: Date,
+) {
+  const { before, after, handedOver } = change;
+  return recordAudit(
+    trx,
+    actor,
+    {
+      action,
+      recordType: 'course',
+      recordId: after.id,
+      ...(before ? { before: auditView(before) } : {}),
+      after: { ...auditView(after), ...(handedOver ? { handedOver } : {}) },
+      campus: after.xiaoqu,
+    },
+    now,
+  );
+}
+
 export async function courseList(
   db: Db,
   reach: Reach,
@@ -279,18 +303,7 @@ export async function createCourse(
     await writeTasterDates(trx, course.id, checked.tasterDates);
     await setPaymentDeadline(trx, course.id, checked.payment);
     const view = await viewIn(trx, course);
-    await recordAudit(
-      trx,
-      actor,
-      {
-        action: 'course.create',
-        recordType: 'course',
-        recordId: course.id,
-        after: auditView(view),
-        campus: course.xiaoqu,
-      },
-      now,
-    );
+    await auditCourse(trx, actor, 'course.create', { after: view }, now);
     return view;
   });
 }
@@ -344,17 +357,11 @@ export async function editCourse(
     const handedOver = after.status === PUBLISHED ? await handOverFreed(trx, id) : 0;
     await setPaymentDeadline(trx, id, checked.payment);
     const view = await viewIn(trx, (await courseById(trx, id)) ?? after);
-    await recordAudit(
+    await auditCourse(
       trx,
       actor,
-      {
-        action: 'course.edit',
-        recordType: 'course',
-        recordId: id,
-        before: auditView(beforeView),
-        after: { ...auditView(view), ...(handedOver ? { handedOver } : {}) },
-        campus: view.xiaoqu,
-      },
+      'course.edit',
+      { before: beforeView, after: view, handedOver },
       now,
     );
     return view;
@@ -394,17 +401,11 @@ export async function publishCourse(
     if (!after) throw changedMeanwhile();
     const handedOver = await handOverFreed(trx, id);
     const view = await viewIn(trx, (await courseById(trx, id)) ?? after);
-    await recordAudit(
+    await auditCourse(
       trx,
       actor,
-      {
-        action: 'course.publish',
-        recordType: 'course',
-        recordId: id,
-        before: auditView(beforeView),
-        after: { ...auditView(view), ...(handedOver ? { handedOver } : {}) },
-        campus: view.xiaoqu,
-      },
+      'course.publish',
+      { before: beforeView, after: view, handedOver },
       now,
     );
     return view;
@@ -428,19 +429,7 @@ export async function closeCourse(
     const after = await setStatus(trx, id, [PUBLISHED], CLOSED, before.teacherName);
     if (!after) throw new Conflict('only a published course is closed');
     const view = await viewIn(trx, after);
-    await recordAudit(
-      trx,
-      actor,
-      {
-        action: 'course.close',
-        recordType: 'course',
-        recordId: id,
-        before: auditView(beforeView),
-        after: auditView(view),
-        campus: view.xiaoqu,
-      },
-      now,
-    );
+    await auditCourse(trx, actor, 'course.close', { before: beforeView, after: view }, now);
     return view;
   });
 }
@@ -479,18 +468,7 @@ function copyOf(source: Course, to: TermOf): Insertable<CourseTable> {
 
 async function recordCopy(trx: Db, actor: AuditActor, copy: Course, now: Date) {
   const view = await viewIn(trx, copy);
-  await recordAudit(
-    trx,
-    actor,
-    {
-      action: 'course.copy',
-      recordType: 'course',
-      recordId: copy.id,
-      after: auditView(view),
-      campus: copy.xiaoqu,
-    },
-    now,
-  );
+  await auditCourse(trx, actor, 'course.copy', { after: view }, now);
   return view;
 }
 

@@ -1,4 +1,3 @@
-import { sql } from 'kysely';
 import type { ExpressionBuilder, Insertable } from 'kysely';
 import { WEEKDAYS } from '../../courses/clash';
 import { CONFIRMED, UNCONFIRMED } from '../../courses/course';
@@ -7,6 +6,7 @@ import '../../storage/schema-calendar';
 import '../../storage/schema-staff';
 import type { CourseTable, Database, Db } from '../../storage/schema';
 import type { Reach } from '../permissions';
+import { contains, courseInReach } from '../sql';
 import type { CourseValues, PaymentDeadline, TermOf } from './rules';
 import './schema';
 
@@ -15,22 +15,6 @@ import './schema';
 type CourseEb = ExpressionBuilder<Database, 'course'>;
 
 const HOLDING = [UNCONFIRMED, CONFIRMED];
-
-function inReach(reach: Reach) {
-  return (eb: CourseEb) => {
-    switch (reach.kind) {
-      case 'anyCampus':
-        return eb.lit(true);
-      case 'ownCampus':
-        return reach.campuses.length > 0 ? eb('xiaoqu', 'in', [...reach.campuses]) : eb.lit(false);
-      case 'ownCourse':
-        return eb('teacherStaffId', '=', reach.staffId);
-    }
-  };
-}
-
-/** A LIKE pattern that matches the text literally, whatever it holds. */
-const literal = (text: string) => text.replace(/[\\%_]/g, (c) => `\\${c}`);
 
 export interface CourseFilter {
   xiaoqu?: string | undefined;
@@ -43,19 +27,14 @@ export interface CourseFilter {
 }
 
 function matching(db: Db, reach: Reach, filter: CourseFilter) {
-  let query = db.selectFrom('course').where(inReach(reach));
+  let query = db.selectFrom('course').where(courseInReach(reach));
   if (filter.xiaoqu) query = query.where('xiaoqu', '=', filter.xiaoqu);
   if (filter.schoolYear) query = query.where('schoolYear', '=', filter.schoolYear);
   if (filter.schoolTerm) query = query.where('schoolTerm', '=', filter.schoolTerm);
   if (filter.learningField) query = query.where('learningField', '=', filter.learningField);
   if (filter.status !== undefined) query = query.where('status', '=', filter.status);
   const name = filter.name?.trim();
-  if (name) {
-    query = query.where(
-      (eb) =>
-        sql<boolean>`lower(${eb.ref('name')}) like ${`%${literal(name.toLowerCase())}%`} escape '\\'`,
-    );
-  }
+  if (name) query = query.where((eb) => contains(eb.ref('name'), name));
   return query;
 }
 

@@ -5,27 +5,10 @@ import '../../storage/schema-staff';
 import { REFUSED, UNCONFIRMED, CONFIRMED } from '../../courses/course';
 import type { Db } from '../../storage/schema';
 import type { Reach } from '../permissions';
+import { contains, courseInReach } from '../sql';
 import type { RefusalCount } from './refusal-tally';
 
 /** The SQL of the registration dashboard: courses' figures, sign-ups and refusals by minute. */
-
-/** The courses a reach takes in. */
-function coursesInReach(db: Db, reach: Reach) {
-  const query = db.selectFrom('course');
-  switch (reach.kind) {
-    case 'anyCampus':
-      return query;
-    case 'ownCampus':
-      return reach.campuses.length > 0
-        ? query.where('course.xiaoqu', 'in', [...reach.campuses])
-        : query.where(sql<boolean>`1 = 0`);
-    case 'ownCourse':
-      return query.where('course.teacherStaffId', '=', reach.staffId);
-  }
-}
-
-/** A LIKE pattern that matches the text literally, whatever it holds. */
-const literal = (text: string) => text.replace(/[\\%_]/g, (c) => `\\${c}`);
 
 export interface CourseFilter {
   campus?: string | undefined;
@@ -34,12 +17,10 @@ export interface CourseFilter {
 }
 
 function filtered(db: Db, reach: Reach, filter: CourseFilter) {
-  let query = coursesInReach(db, reach);
+  let query = db.selectFrom('course').where(courseInReach(reach));
   if (filter.campus) query = query.where('course.xiaoqu', '=', filter.campus);
-  if (filter.name) {
-    const pattern = `%${literal(filter.name.toLowerCase())}%`;
-    query = query.where(sql<boolean>`lower(${sql.ref('course.name')}) like ${pattern} escape '\\'`);
-  }
+  const { name } = filter;
+  if (name) query = query.where((eb) => contains(eb.ref('course.name'), name));
   return query;
 }
 
@@ -116,7 +97,7 @@ export async function signUpsByMinute(
   reach: Reach,
   window: Window,
 ): Promise<Map<string, number>> {
-  const courses = coursesInReach(db, reach).select('course.id');
+  const courses = db.selectFrom('course').where(courseInReach(reach)).select('course.id');
   const one = window.courseId;
   let placed = db
     .selectFrom('application')
@@ -153,7 +134,11 @@ export async function refusalsByMinute(db: Db, reach: Reach, window: Window) {
     .select((eb) => ['minute', 'reason', eb.fn.sum<number | string>('times').as('times')])
     .where('minute', '>=', window.from)
     .where('minute', '<', window.to)
-    .where('courseId', 'in', coursesInReach(db, reach).select('course.id'));
+    .where(
+      'courseId',
+      'in',
+      db.selectFrom('course').where(courseInReach(reach)).select('course.id'),
+    );
   if (window.courseId !== undefined) query = query.where('courseId', '=', window.courseId);
   const rows = await query.groupBy(['minute', 'reason']).execute();
   return rows.map((row) => ({ minute: row.minute, reason: row.reason, times: Number(row.times) }));
