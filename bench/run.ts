@@ -1,5 +1,6 @@
 import { parseArgs } from 'node:util';
 import type { Engine } from '../server/src/storage/engine';
+import { runConsole } from './console';
 import { runRush } from './rush';
 import { runScreens } from './screens';
 import { PHONE_4G } from './browser';
@@ -8,13 +9,14 @@ import { runUploads } from './uploads';
 
 /**
  * `npm run bench [suite ...] [flags]`: prints every figure as a table row and a JSON line.
- * Suites: startup, screens, rush, uploads (all by default). RUNS sets the repeats (at least 7).
+ * Suites: startup, screens, rush, uploads, console (all by default). RUNS sets the repeats (at least 7).
  * The rush takes `--engine sqlite,postgres` and `--instances 1,2,4` (both engines and every
  * count by default), `--load-processes` (autocannon processes, 4) and `--pool-size` (each
  * instance's PostgreSQL connections; the server's default without it). The start-up takes
  * `--network 4g` for a phone's link instead of loopback. The uploads take `--server-cores`
  * (the cores the server is pinned to, 4) and `--server-root` (another checkout's server to
- * measure, such as an older version unpacked with `git archive`).
+ * measure, such as an older version unpacked with `git archive`). The console takes
+ * `--server-cores` too.
  */
 const { values, positionals: suites } = parseArgs({
   allowPositionals: true,
@@ -63,4 +65,7 @@ if (wanted('uploads')) {
     serverCores: count(values['server-cores'], '--server-cores'),
     serverRoot: values['server-root'],
   });
+}
+if (wanted('console')) {
+  await runConsole(repeats, { serverCores: count(values['server-cores'], '--server-cores') });
 }

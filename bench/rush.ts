@@ -47,7 +47,7 @@ const form = (fields: Record<string, string | number>) =>
     Object.entries(fields).map(([k, v]): [string, string] => [k, String(v)]),
   ).toString();
 
-const signUp = (courseId: number, student: BenchStudent): LoadRequest => ({
+export const signUp = (courseId: number, student: BenchStudent): LoadRequest => ({
   path: '/api/hdzxcourse/apply/studentApply',
   cookie: student.cookie,
   body: form({
@@ -91,7 +91,7 @@ const mixRequest = (courseId: number, student: BenchStudent, i: number): LoadReq
   };
 };
 
-async function insertRushCourse(db: Db): Promise<number> {
+export async function insertRushCourse(db: Db): Promise<number> {
   const values: [string, string | number][] = [
     ['name', '抢课'],
     ['learningField', '语言'],

@@ -1,6 +1,7 @@
 import type { Action, Role } from '../src/staff/permissions';
 import type { Fixture } from '../src/storage/seed';
 import { fixture, makeCourse } from './factories';
+import { courseBody } from './staff-courses.helpers';
 import { makeStaff } from './staff-helpers';
 
 /**
@@ -119,7 +120,373 @@ export const PERMISSION_ROWS: PermissionRow[] = [
     allowed: AUDIT_READERS,
     request: at('/api/staff/audit/export?format=csv'),
   },
+  {
+    method: 'GET',
+    path: '/api/staff/dashboard',
+    access: 'dashboard.read',
+    allowed: { admin: 'both', courseManager: 'own', teacher: 'none', clerk: 'own' },
+    request: (place, ids) => ({ url: `/api/staff/dashboard?courseId=${ids.course[place]}` }),
+  },
+  {
+    method: 'GET',
+    path: '/api/staff/outbox',
+    access: 'outbox.read',
+    allowed: ADMIN_ONLY,
+    request: at('/api/staff/outbox'),
+  },
+  {
+    method: 'GET',
+    path: '/api/staff/updates',
+    access: 'update.publish',
+    allowed: ADMIN_ONLY,
+    request: at('/api/staff/updates'),
+  },
+  {
+    method: 'POST',
+    path: '/api/staff/updates',
+    access: 'update.publish',
+    allowed: ADMIN_ONLY,
+    // Not a package: refused for that, once the caller may publish at all.
+    request: at('/api/staff/updates', {}),
+  },
 ];
+
+// Every member reads the rosters of their reach; a teacher only those of the courses they teach.
+const ROSTER_READERS: Record<Role, Who> = {
+  admin: 'both',
+  courseManager: 'own',
+  teacher: 'own',
+  clerk: 'own',
+};
+
+const onCourse = (suffix: string, payload?: object) => (place: Place, ids: Ids) => ({
+  url: `/api/staff/rosters/${ids.course[place]}${suffix}`,
+  ...(payload ? { payload } : {}),
+});
+
+PERMISSION_ROWS.push(
+  // The list is filtered by the reach: nobody is refused it.
+  {
+    method: 'GET',
+    path: '/api/staff/rosters',
+    access: 'roster.read',
+    allowed: { admin: 'both', courseManager: 'both', teacher: 'both', clerk: 'both' },
+    request: at('/api/staff/rosters'),
+  },
+  {
+    method: 'GET',
+    path: '/api/staff/rosters/{id}',
+    access: 'roster.read',
+    allowed: ROSTER_READERS,
+    request: onCourse(''),
+  },
+  {
+    method: 'GET',
+    path: '/api/staff/rosters/{id}/sign-in-sheet',
+    access: 'roster.read',
+    allowed: ROSTER_READERS,
+    request: onCourse('/sign-in-sheet'),
+  },
+  {
+    method: 'GET',
+    path: '/api/staff/rosters/{id}/export',
+    access: 'export',
+    allowed: ROSTER_READERS,
+    request: onCourse('/export?format=csv'),
+  },
+  {
+    method: 'POST',
+    path: '/api/staff/rosters/{id}/act',
+    access: 'roster.act',
+    allowed: ROSTER_READERS,
+    request: onCourse('/act', { action: 'confirm', ids: [999] }),
+  },
+  {
+    method: 'POST',
+    path: '/api/staff/rosters/{id}/waiting/move',
+    access: 'roster.act',
+    allowed: ROSTER_READERS,
+    request: onCourse('/waiting/move', { studentId: 999, position: 1, reason: '家长申请' }),
+  },
+  {
+    method: 'POST',
+    path: '/api/staff/rosters/{id}/waiting/promote',
+    access: 'roster.act',
+    allowed: ROSTER_READERS,
+    request: onCourse('/waiting/promote', { studentId: 999, reason: '增加名额' }),
+  },
+);
+
+// Roll calls and evaluations: a teacher their own courses, a course manager their campus's.
+// Before the course edits below, which take course 101 from its teacher.
+const CLASS_TEACHERS: Record<Role, Who> = {
+  admin: 'both',
+  courseManager: 'own',
+  teacher: 'own',
+  clerk: 'none',
+};
+const CLASS_LISTS: Record<Role, Who> = {
+  ...CLASS_TEACHERS,
+  courseManager: 'both',
+  teacher: 'both',
+};
+
+const onClass =
+  (base: string, suffix = '', payload?: object) =>
+  (place: Place, ids: Ids) => ({
+    url: `/api/staff/${base}/${ids.course[place]}${suffix}`,
+    ...(payload ? { payload } : {}),
+  });
+
+PERMISSION_ROWS.push(
+  ...(['attendance', 'evaluations'] as const).map((base): PermissionRow => ({
+    method: 'GET',
+    path: `/api/staff/${base}`,
+    access: base === 'attendance' ? 'attendance.take' : 'evaluation.write',
+    allowed: CLASS_LISTS,
+    request: at(`/api/staff/${base}`),
+  })),
+  {
+    method: 'GET',
+    path: '/api/staff/attendance/{id}',
+    access: 'attendance.take',
+    allowed: CLASS_TEACHERS,
+    request: onClass('attendance'),
+  },
+  {
+    method: 'POST',
+    path: '/api/staff/attendance/{id}/mark',
+    access: 'attendance.take',
+    allowed: CLASS_TEACHERS,
+    request: onClass('attendance', '/mark', {
+      date: '2026-12-01',
+      studentId: 1,
+      status: 'present',
+    }),
+  },
+  {
+    method: 'GET',
+    path: '/api/staff/evaluations/{id}',
+    access: 'evaluation.write',
+    allowed: CLASS_TEACHERS,
+    request: onClass('evaluations'),
+  },
+  {
+    method: 'POST',
+    path: '/api/staff/evaluations/{id}/write',
+    access: 'evaluation.write',
+    allowed: CLASS_TEACHERS,
+    request: onClass('evaluations', '/write', {
+      studentId: 1,
+      scores: [{ dimensionId: 1, score: 5 }],
+      comment: '',
+    }),
+  },
+);
+
+// Volunteer forms: the service's teacher, and the campus's managers and office.
+const FORM_REVIEWERS: Record<Role, Who> = {
+  admin: 'both',
+  courseManager: 'own',
+  teacher: 'own',
+  clerk: 'own',
+};
+// Points: the teacher for their own courses, a course manager for the campus's.
+const POINT_GIVERS: Record<Role, Who> = {
+  admin: 'both',
+  courseManager: 'own',
+  teacher: 'own',
+  clerk: 'none',
+};
+
+const under =
+  (base: string, suffix = '', payload?: object) =>
+  (place: Place, ids: Ids) => ({
+    url: `/api/staff/${base}/${ids.course[place]}${suffix}`,
+    ...(payload ? { payload } : {}),
+  });
+
+PERMISSION_ROWS.push(
+  {
+    method: 'GET',
+    path: '/api/staff/volunteer/services',
+    access: 'volunteer.review',
+    allowed: { ...FORM_REVIEWERS, courseManager: 'both', teacher: 'both', clerk: 'both' },
+    request: at('/api/staff/volunteer/services'),
+  },
+  {
+    method: 'GET',
+    path: '/api/staff/volunteer/services/{id}/forms',
+    access: 'volunteer.review',
+    allowed: FORM_REVIEWERS,
+    request: under('volunteer/services', '/forms'),
+  },
+  {
+    method: 'POST',
+    path: '/api/staff/volunteer/services/{id}/forms/{formId}/review',
+    access: 'volunteer.review',
+    allowed: FORM_REVIEWERS,
+    request: under('volunteer/services', '/forms/999/review', { action: 'approve' }),
+  },
+  {
+    method: 'POST',
+    path: '/api/staff/volunteer/services/{id}/forms/{formId}/answer',
+    access: 'volunteer.review',
+    allowed: FORM_REVIEWERS,
+    request: under('volunteer/services', '/forms/999/answer', { answer: '谢谢' }),
+  },
+  {
+    method: 'GET',
+    path: '/api/staff/points/courses',
+    access: 'points.write',
+    allowed: { ...POINT_GIVERS, courseManager: 'both', teacher: 'both' },
+    request: at('/api/staff/points/courses'),
+  },
+  {
+    method: 'GET',
+    path: '/api/staff/points/courses/{id}',
+    access: 'points.write',
+    allowed: POINT_GIVERS,
+    request: under('points/courses'),
+  },
+  {
+    method: 'GET',
+    path: '/api/staff/points/courses/{id}/students/{studentId}',
+    access: 'points.write',
+    allowed: POINT_GIVERS,
+    request: under('points/courses', '/students/999'),
+  },
+  {
+    method: 'POST',
+    path: '/api/staff/points/courses/{id}/entries',
+    access: 'points.write',
+    allowed: POINT_GIVERS,
+    request: under('points/courses', '/entries', { score: 1, reason: '积极发言' }),
+  },
+);
+
+// Every member reads the courses; course managers change those of their campuses, and terms.
+const COURSE_EDITORS: Record<Role, Who> = {
+  admin: 'both',
+  courseManager: 'own',
+  teacher: 'none',
+  clerk: 'none',
+};
+const COURSE_LISTS: Record<Role, Who> = { ...COURSE_EDITORS, courseManager: 'both' };
+const EVERYONE: Record<Role, Who> = {
+  admin: 'both',
+  courseManager: 'both',
+  teacher: 'both',
+  clerk: 'both',
+};
+const TERM = { schoolYear: '2026', schoolTerm: '1' };
+
+const course =
+  (suffix: string, payload?: (place: Place, ids: Ids) => object) => (place: Place, ids: Ids) => ({
+    url: `/api/staff/courses/${ids.course[place]}${suffix}`,
+    ...(payload ? { payload: payload(place, ids) } : {}),
+  });
+const onCampus = (url: string, payload: object) => (place: Place, ids: Ids) => ({
+  url,
+  payload: { xiaoqu: ids.campus[place], ...payload },
+});
+
+PERMISSION_ROWS.push(
+  {
+    method: 'GET',
+    path: '/api/staff/courses',
+    access: 'course.read',
+    allowed: EVERYONE,
+    request: at('/api/staff/courses'),
+  },
+  {
+    method: 'GET',
+    path: '/api/staff/courses/{id}',
+    access: 'course.read',
+    allowed: EVERYONE,
+    request: course(''),
+  },
+  {
+    method: 'GET',
+    path: '/api/staff/courses/teachers',
+    access: 'course.edit',
+    allowed: COURSE_LISTS,
+    request: at('/api/staff/courses/teachers'),
+  },
+  {
+    method: 'POST',
+    path: '/api/staff/courses',
+    access: 'course.edit',
+    allowed: COURSE_EDITORS,
+    request: (place, ids) => ({
+      url: '/api/staff/courses',
+      payload: courseBody({ xiaoqu: ids.campus[place] }),
+    }),
+  },
+  {
+    method: 'POST',
+    path: '/api/staff/courses/{id}',
+    access: 'course.edit',
+    allowed: COURSE_EDITORS,
+    request: course('', (place, ids) => ({
+      ...courseBody({ xiaoqu: ids.campus[place] }),
+      revision: 0,
+    })),
+  },
+  ...['publish', 'close'].map((verb): PermissionRow => ({
+    method: 'POST',
+    path: `/api/staff/courses/{id}/${verb}`,
+    access: 'course.edit',
+    allowed: COURSE_EDITORS,
+    request: course(`/${verb}`),
+  })),
+  {
+    method: 'POST',
+    path: '/api/staff/courses/{id}/copy',
+    access: 'course.edit',
+    allowed: COURSE_EDITORS,
+    request: course('/copy', () => ({})),
+  },
+  {
+    method: 'POST',
+    path: '/api/staff/courses/copy-term',
+    access: 'course.edit',
+    allowed: COURSE_EDITORS,
+    request: onCampus('/api/staff/courses/copy-term', TERM),
+  },
+  {
+    method: 'GET',
+    path: '/api/staff/terms',
+    access: 'term.edit',
+    allowed: COURSE_LISTS,
+    request: at('/api/staff/terms'),
+  },
+  {
+    method: 'POST',
+    path: '/api/staff/terms',
+    access: 'term.edit',
+    allowed: COURSE_EDITORS,
+    request: onCampus('/api/staff/terms', {
+      ...TERM,
+      startsOn: '2026-09-01',
+      endsOn: '2027-01-20',
+    }),
+  },
+  {
+    method: 'POST',
+    path: '/api/staff/terms/holidays',
+    access: 'term.edit',
+    allowed: COURSE_EDITORS,
+    request: onCampus('/api/staff/terms/holidays', { ...TERM, day: '2026-10-01', name: '国庆节' }),
+  },
+  {
+    method: 'POST',
+    path: '/api/staff/terms/holidays/remove',
+    access: 'term.edit',
+    allowed: COURSE_EDITORS,
+    request: onCampus('/api/staff/terms/holidays/remove', { ...TERM, day: '2026-10-01' }),
+  },
+);
 
 export const MEMBERS: Record<Role, string> = {
   admin: 'p-admin',
@@ -151,3 +518,51 @@ export const PERMISSION_FIXTURE: Fixture = {
     makeStaff({ name: CHANGED_MEMBER, role: 'teacher', campuses: [OTHER] }),
   ],
 };
+
+// The centre's news belong to no campus: a course manager of any campus writes them.
+const CONTENT_WRITERS: Record<Role, Who> = {
+  admin: 'both',
+  courseManager: 'both',
+  teacher: 'none',
+  clerk: 'none',
+};
+const CONTENT_TEXT = { title: '通知', content: '<p>正文</p>' };
+
+PERMISSION_ROWS.push(
+  {
+    method: 'GET',
+    path: '/api/staff/content/{kind}',
+    access: 'content.edit',
+    allowed: CONTENT_WRITERS,
+    request: at('/api/staff/content/news'),
+  },
+  {
+    method: 'POST',
+    path: '/api/staff/content/{kind}',
+    access: 'content.edit',
+    allowed: CONTENT_WRITERS,
+    request: at('/api/staff/content/notice', CONTENT_TEXT),
+  },
+  {
+    method: 'POST',
+    path: '/api/staff/content/{kind}/{id}',
+    access: 'content.edit',
+    allowed: CONTENT_WRITERS,
+    request: at('/api/staff/content/news/1', CONTENT_TEXT),
+  },
+  ...(['publish', 'withdraw'] as const).map((move): PermissionRow => ({
+    method: 'POST',
+    path: `/api/staff/content/{kind}/{id}/${move}`,
+    access: 'content.edit',
+    allowed: CONTENT_WRITERS,
+    request: at(`/api/staff/content/news/1/${move}`),
+  })),
+  {
+    method: 'POST',
+    path: '/api/staff/content-pictures',
+    access: 'content.edit',
+    allowed: CONTENT_WRITERS,
+    // Not a picture: refused for that, once the caller may write at all.
+    request: at('/api/staff/content-pictures', {}),
+  },
+);

@@ -58,6 +58,11 @@ export interface paths {
                       | 'dashboard.read'
                       | 'outbox.read'
                       | 'update.publish'
+                      | 'attendance.take'
+                      | 'evaluation.write'
+                      | 'content.edit'
+                      | 'volunteer.review'
+                      | 'points.write'
                     )[];
                   };
                   recoveryCodes?: string[];
@@ -195,6 +200,11 @@ export interface paths {
                 | 'dashboard.read'
                 | 'outbox.read'
                 | 'update.publish'
+                | 'attendance.take'
+                | 'evaluation.write'
+                | 'content.edit'
+                | 'volunteer.review'
+                | 'points.write'
               )[];
             };
           };
@@ -926,6 +936,3489 @@ export interface paths {
     };
     put?: never;
     post?: never;
+    delete?: never;
+    options?: never;
+    head?: never;
+    patch?: never;
+    trace?: never;
+  };
+  '/api/staff/dashboard': {
+    parameters: {
+      query?: never;
+      header?: never;
+      path?: never;
+      cookie?: never;
+    };
+    /**
+     * The courses’ places, applications and waiting lists; sign-ups and refusals minute by minute
+     * @description The window is the last `minutes` (the current one included), or `from` to `to` on the centre’s clock; with `courseId` its sign-ups are that course’s only.
+     */
+    get: {
+      parameters: {
+        query?: {
+          minutes?: number;
+          from?: string;
+          to?: string;
+          courseId?: number;
+          campus?: string;
+          name?: string;
+          page?: number;
+          pageSize?: number;
+        };
+        header?: never;
+        path?: never;
+        cookie?: never;
+      };
+      requestBody?: never;
+      responses: {
+        /** @description Default Response */
+        200: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': {
+              zone: string;
+              /** Format: date-time */
+              from: string;
+              /** Format: date-time */
+              to: string;
+              /** Format: date-time */
+              updatedAt: string;
+              courses: {
+                rows: {
+                  id: number;
+                  name: string;
+                  campus: string;
+                  applyFromTime: string;
+                  applyEndTime: string;
+                  published: boolean;
+                  open: boolean;
+                  places: number;
+                  sold: number;
+                  left: number;
+                  waiting: number;
+                  interview: boolean;
+                  interviewsPending: number;
+                  fee: number;
+                  feesDue: number;
+                }[];
+                total: number;
+              };
+              minutes: {
+                /** Format: date-time */
+                at: string;
+                minute: string;
+                signUps: number;
+                refused: number;
+              }[];
+              signUps: number;
+              refused: number;
+              refusals: {
+                /** @enum {unknown} */
+                reason:
+                  | 'full'
+                  | 'duplicate'
+                  | 'notOpen'
+                  | 'closed'
+                  | 'sex'
+                  | 'age'
+                  | 'tasterDate'
+                  | 'unavailable'
+                  | 'other';
+                times: number;
+              }[];
+            };
+          };
+        };
+        /** @description Default Response */
+        '4XX': {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': {
+              statusCode: number;
+              error: string;
+              message: string;
+              field?: string;
+              rule?: string;
+              limit?: number;
+            };
+          };
+        };
+      };
+    };
+    put?: never;
+    post?: never;
+    delete?: never;
+    options?: never;
+    head?: never;
+    patch?: never;
+    trace?: never;
+  };
+  '/api/staff/outbox': {
+    parameters: {
+      query?: never;
+      header?: never;
+      path?: never;
+      cookie?: never;
+    };
+    /** The kept text messages, newest first, with their one-time codes masked */
+    get: {
+      parameters: {
+        query?: {
+          telephone?: string;
+          from?: string;
+          to?: string;
+          page?: number;
+          pageSize?: number;
+        };
+        header?: never;
+        path?: never;
+        cookie?: never;
+      };
+      requestBody?: never;
+      responses: {
+        /** @description Default Response */
+        200: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': {
+              rows: {
+                id: number;
+                telephone: string;
+                body: string;
+                masked: boolean;
+                /** Format: date-time */
+                createdAt: string;
+              }[];
+              total: number;
+              keeping: boolean;
+              zone: string;
+            };
+          };
+        };
+        /** @description Default Response */
+        '4XX': {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': {
+              statusCode: number;
+              error: string;
+              message: string;
+              field?: string;
+              rule?: string;
+              limit?: number;
+            };
+          };
+        };
+      };
+    };
+    put?: never;
+    post?: never;
+    delete?: never;
+    options?: never;
+    head?: never;
+    patch?: never;
+    trace?: never;
+  };
+  '/api/staff/updates': {
+    parameters: {
+      query?: never;
+      header?: never;
+      path?: never;
+      cookie?: never;
+    };
+    /** The published releases of the parents’ app, newest (the one offered) first */
+    get: {
+      parameters: {
+        query?: {
+          page?: number;
+          pageSize?: number;
+        };
+        header?: never;
+        path?: never;
+        cookie?: never;
+      };
+      requestBody?: never;
+      responses: {
+        /** @description Default Response */
+        200: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': {
+              rows: {
+                id: number;
+                versionName: string;
+                versionCode: number;
+                packageFile: string;
+                /** Format: date-time */
+                publishedAt: string;
+                publishedBy: string | null;
+                current: boolean;
+              }[];
+              total: number;
+            };
+          };
+        };
+        /** @description Default Response */
+        '4XX': {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': {
+              statusCode: number;
+              error: string;
+              message: string;
+              field?: string;
+              rule?: string;
+              limit?: number;
+            };
+          };
+        };
+      };
+    };
+    put?: never;
+    /** Publishes an update package: checked whole, newer than the one offered, audited */
+    post: {
+      parameters: {
+        query?: never;
+        header?: never;
+        path?: never;
+        cookie?: never;
+      };
+      requestBody: {
+        content: {
+          'multipart/form-data': {
+            /** Format: binary */
+            package: string;
+          };
+        };
+      };
+      responses: {
+        /** @description Default Response */
+        200: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': {
+              release: {
+                id: number;
+                versionName: string;
+                versionCode: number;
+                packageFile: string;
+                /** Format: date-time */
+                publishedAt: string;
+                publishedBy: string | null;
+                current: boolean;
+              };
+            };
+          };
+        };
+        /** @description Default Response */
+        '4XX': {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': {
+              statusCode: number;
+              error: string;
+              message: string;
+              field?: string;
+              rule?: string;
+              limit?: number;
+            };
+          };
+        };
+      };
+    };
+    delete?: never;
+    options?: never;
+    head?: never;
+    patch?: never;
+    trace?: never;
+  };
+  '/api/staff/rosters': {
+    parameters: {
+      query?: never;
+      header?: never;
+      path?: never;
+      cookie?: never;
+    };
+    /** The courses whose rosters the member may read, newest first */
+    get: {
+      parameters: {
+        query?: {
+          search?: string;
+          page?: number;
+          pageSize?: number;
+        };
+        header?: never;
+        path?: never;
+        cookie?: never;
+      };
+      requestBody?: never;
+      responses: {
+        /** @description Default Response */
+        200: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': {
+              rows: {
+                id: number;
+                name: string;
+                xiaoqu: string;
+                schoolYear: string;
+                schoolTerm: string;
+                teacherName: string;
+                courseType: string;
+                isExam: number;
+                cost: number;
+                enrollNumber: number;
+                laseNumber: number;
+                status: number;
+                unconfirmed: number;
+                confirmed: number;
+                waiting: number;
+              }[];
+              total: number;
+            };
+          };
+        };
+        /** @description Default Response */
+        '4XX': {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': {
+              statusCode: number;
+              error: string;
+              message: string;
+              field?: string;
+              rule?: string;
+              limit?: number;
+            };
+          };
+        };
+      };
+    };
+    put?: never;
+    post?: never;
+    delete?: never;
+    options?: never;
+    head?: never;
+    patch?: never;
+    trace?: never;
+  };
+  '/api/staff/rosters/{id}': {
+    parameters: {
+      query?: never;
+      header?: never;
+      path?: never;
+      cookie?: never;
+    };
+    /** A course’s roster: its applications, cancelled ones and waiting list, filtered */
+    get: {
+      parameters: {
+        query?: {
+          state?: ('unconfirmed' | 'confirmed' | 'refused' | 'cancelled' | 'waiting')[];
+          paid?: 'paid' | 'unpaid';
+          source?: 'app' | 'waitingList' | 'promoted';
+          search?: string;
+          sort?: 'appliedAt' | 'name' | 'studentNo' | 'state' | 'paidAt' | 'position';
+          order?: 'asc' | 'desc';
+          page?: number;
+          pageSize?: number;
+        };
+        header?: never;
+        path: {
+          id: number;
+        };
+        cookie?: never;
+      };
+      requestBody?: never;
+      responses: {
+        /** @description Default Response */
+        200: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': {
+              course: {
+                id: number;
+                name: string;
+                xiaoqu: string;
+                schoolYear: string;
+                schoolTerm: string;
+                teacherName: string;
+                courseType: string;
+                isExam: number;
+                cost: number;
+                enrollNumber: number;
+                laseNumber: number;
+                status: number;
+                classroomName: string;
+              };
+              counts: {
+                unconfirmed: number;
+                confirmed: number;
+                refused: number;
+                cancelled: number;
+                waiting: number;
+                paid: number;
+              };
+              rows: {
+                key: string;
+                applicationId: number | null;
+                studentId: number | null;
+                name: string;
+                studentNo: string;
+                idNo: string;
+                phone: string;
+                /** @enum {unknown} */
+                state: 'unconfirmed' | 'confirmed' | 'refused' | 'cancelled' | 'waiting';
+                source: string;
+                /** Format: date-time */
+                appliedAt: string;
+                /** Format: date-time */
+                grantedAt: string | null;
+                /** Format: date-time */
+                paidAt: string | null;
+                paidByName: string | null;
+                reason: string | null;
+                position: number | null;
+                tasterDate: string | null;
+              }[];
+              total: number;
+            };
+          };
+        };
+        /** @description Default Response */
+        '4XX': {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': {
+              statusCode: number;
+              error: string;
+              message: string;
+              field?: string;
+              rule?: string;
+              limit?: number;
+            };
+          };
+        };
+      };
+    };
+    put?: never;
+    post?: never;
+    delete?: never;
+    options?: never;
+    head?: never;
+    patch?: never;
+    trace?: never;
+  };
+  '/api/staff/rosters/{id}/export': {
+    parameters: {
+      query?: never;
+      header?: never;
+      path?: never;
+      cookie?: never;
+    };
+    /** A course’s roster as a spreadsheet, filtered and sorted as the list */
+    get: {
+      parameters: {
+        query: {
+          state?: ('unconfirmed' | 'confirmed' | 'refused' | 'cancelled' | 'waiting')[];
+          paid?: 'paid' | 'unpaid';
+          source?: 'app' | 'waitingList' | 'promoted';
+          search?: string;
+          sort?: 'appliedAt' | 'name' | 'studentNo' | 'state' | 'paidAt' | 'position';
+          order?: 'asc' | 'desc';
+          format: 'csv' | 'xlsx';
+        };
+        header?: never;
+        path: {
+          id: number;
+        };
+        cookie?: never;
+      };
+      requestBody?: never;
+      responses: {
+        /** @description The table as a file to save */
+        200: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'text/csv': string;
+            'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet': string;
+          };
+        };
+        /** @description Default Response */
+        '4XX': {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': {
+              statusCode: number;
+              error: string;
+              message: string;
+              field?: string;
+              rule?: string;
+              limit?: number;
+            };
+          };
+        };
+      };
+    };
+    put?: never;
+    post?: never;
+    delete?: never;
+    options?: never;
+    head?: never;
+    patch?: never;
+    trace?: never;
+  };
+  '/api/staff/rosters/{id}/sign-in-sheet': {
+    parameters: {
+      query?: never;
+      header?: never;
+      path?: never;
+      cookie?: never;
+    };
+    /**
+     * The sign-in sheet of a lesson: the confirmed children, by student number
+     * @description Without a date, the next lesson day from today, in the centre’s zone.
+     */
+    get: {
+      parameters: {
+        query?: {
+          date?: string;
+        };
+        header?: never;
+        path: {
+          id: number;
+        };
+        cookie?: never;
+      };
+      requestBody?: never;
+      responses: {
+        /** @description Default Response */
+        200: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': {
+              course: {
+                id: number;
+                name: string;
+                xiaoqu: string;
+                teacherName: string;
+                classroomName: string;
+                schoolYear: string;
+                schoolTerm: string;
+              };
+              date: string;
+              weekday: string;
+              lessonTime: string;
+              tasterDays: string[];
+              rows: {
+                name: string;
+                studentNo: string;
+                sex: string;
+              }[];
+            };
+          };
+        };
+        /** @description Default Response */
+        '4XX': {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': {
+              statusCode: number;
+              error: string;
+              message: string;
+              field?: string;
+              rule?: string;
+              limit?: number;
+            };
+          };
+        };
+      };
+    };
+    put?: never;
+    post?: never;
+    delete?: never;
+    options?: never;
+    head?: never;
+    patch?: never;
+    trace?: never;
+  };
+  '/api/staff/rosters/{id}/act': {
+    parameters: {
+      query?: never;
+      header?: never;
+      path?: never;
+      cookie?: never;
+    };
+    get?: never;
+    put?: never;
+    /**
+     * Confirms, refuses, marks paid (or not) or cancels applications of the course
+     * @description Each application in its own transaction, with its audit entry; the answer says for each whether it was changed, or why not.
+     */
+    post: {
+      parameters: {
+        query?: never;
+        header?: never;
+        path: {
+          id: number;
+        };
+        cookie?: never;
+      };
+      requestBody: {
+        content: {
+          'application/json': {
+            /** @enum {unknown} */
+            action: 'confirm' | 'refuse' | 'markPaid' | 'unmarkPaid' | 'cancel';
+            ids: number[];
+            reason?: string;
+          };
+        };
+      };
+      responses: {
+        /** @description Default Response */
+        200: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': {
+              results: {
+                id: number;
+                /** @enum {unknown} */
+                outcome: 'done' | 'skipped';
+                /** @enum {unknown} */
+                why?:
+                  | 'notFound'
+                  | 'notUnconfirmed'
+                  | 'alreadyPaid'
+                  | 'notPaid'
+                  | 'noFee'
+                  | 'notHolding';
+                student?: string;
+                grantedTo?: string;
+              }[];
+            };
+          };
+        };
+        /** @description Default Response */
+        '4XX': {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': {
+              statusCode: number;
+              error: string;
+              message: string;
+              field?: string;
+              rule?: string;
+              limit?: number;
+            };
+          };
+        };
+      };
+    };
+    delete?: never;
+    options?: never;
+    head?: never;
+    patch?: never;
+    trace?: never;
+  };
+  '/api/staff/rosters/{id}/waiting/move': {
+    parameters: {
+      query?: never;
+      header?: never;
+      path?: never;
+      cookie?: never;
+    };
+    get?: never;
+    put?: never;
+    /** Moves a student to another place on the course’s waiting list */
+    post: {
+      parameters: {
+        query?: never;
+        header?: never;
+        path: {
+          id: number;
+        };
+        cookie?: never;
+      };
+      requestBody: {
+        content: {
+          'application/json': {
+            studentId: number;
+            reason: string;
+            position: number;
+          };
+        };
+      };
+      responses: {
+        /** @description Default Response */
+        200: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': {
+              position: number;
+            };
+          };
+        };
+        /** @description Default Response */
+        '4XX': {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': {
+              statusCode: number;
+              error: string;
+              message: string;
+              field?: string;
+              rule?: string;
+              limit?: number;
+            };
+          };
+        };
+      };
+    };
+    delete?: never;
+    options?: never;
+    head?: never;
+    patch?: never;
+    trace?: never;
+  };
+  '/api/staff/rosters/{id}/waiting/promote': {
+    parameters: {
+      query?: never;
+      header?: never;
+      path?: never;
+      cookie?: never;
+    };
+    get?: never;
+    put?: never;
+    /** Gives a student on the waiting list a free place of the course now */
+    post: {
+      parameters: {
+        query?: never;
+        header?: never;
+        path: {
+          id: number;
+        };
+        cookie?: never;
+      };
+      requestBody: {
+        content: {
+          'application/json': {
+            studentId: number;
+            reason: string;
+          };
+        };
+      };
+      responses: {
+        /** @description Default Response */
+        200: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': {
+              applicationId: number;
+            };
+          };
+        };
+        /** @description Default Response */
+        '4XX': {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': {
+              statusCode: number;
+              error: string;
+              message: string;
+              field?: string;
+              rule?: string;
+              limit?: number;
+            };
+          };
+        };
+      };
+    };
+    delete?: never;
+    options?: never;
+    head?: never;
+    patch?: never;
+    trace?: never;
+  };
+  '/api/staff/courses': {
+    parameters: {
+      query?: never;
+      header?: never;
+      path?: never;
+      cookie?: never;
+    };
+    /** Courses, newest first, filtered and paged */
+    get: {
+      parameters: {
+        query?: {
+          xiaoqu?: string;
+          schoolYear?: string;
+          schoolTerm?: '1' | '寒假' | '2' | '暑假';
+          learningField?:
+            | '语言'
+            | '科学'
+            | '艺术'
+            | '数学'
+            | '社会'
+            | '技术'
+            | '体育'
+            | '综合实践'
+            | '志愿者服务';
+          status?: 'draft' | 'published' | 'closed';
+          name?: string;
+          page?: number;
+          pageSize?: number;
+        };
+        header?: never;
+        path?: never;
+        cookie?: never;
+      };
+      requestBody?: never;
+      responses: {
+        /** @description Default Response */
+        200: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': {
+              rows: {
+                id: number;
+                name: string;
+                xiaoqu: string;
+                learningField: string;
+                courseType: string;
+                teacherName: string;
+                teacherStaffId: number | null;
+                classroomName: string;
+                schoolYear: string;
+                schoolTerm: string;
+                status: ('draft' | 'published' | 'closed') | 'unknown';
+                enrollNumber: number;
+                laseNumber: number;
+                sold: number;
+                waiting: number;
+                applyFromTime: string;
+                applyEndTime: string;
+                isExam: number;
+                cost: number;
+                monday: string;
+                tuesday: string;
+                wednesday: string;
+                thursday: string;
+                friday: string;
+                saturday: string;
+                sunday: string;
+              }[];
+              total: number;
+            };
+          };
+        };
+        /** @description Default Response */
+        '4XX': {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': {
+              statusCode: number;
+              error: string;
+              message: string;
+              field?: string;
+              rule?: string;
+              limit?: number;
+            };
+          };
+        };
+      };
+    };
+    put?: never;
+    /** A new course, as a draft */
+    post: {
+      parameters: {
+        query?: never;
+        header?: never;
+        path?: never;
+        cookie?: never;
+      };
+      requestBody: {
+        content: {
+          'application/json': {
+            name: string;
+            /** @enum {unknown} */
+            learningField:
+              | '语言'
+              | '科学'
+              | '艺术'
+              | '数学'
+              | '社会'
+              | '技术'
+              | '体育'
+              | '综合实践'
+              | '志愿者服务';
+            /** @enum {unknown} */
+            courseType: '普通课程' | '体验性课程' | '志愿者服务';
+            xiaoqu: string;
+            teacherStaffId: number | null;
+            teacherName: string;
+            classroomName: string;
+            monday: string;
+            tuesday: string;
+            wednesday: string;
+            thursday: string;
+            friday: string;
+            saturday: string;
+            sunday: string;
+            hours: number;
+            schoolYear: string;
+            /** @enum {unknown} */
+            schoolTerm: '1' | '寒假' | '2' | '暑假';
+            enrollNumber: number;
+            minBirthday: string;
+            maxBirthday: string;
+            gradeFrom?: number;
+            gradeTo?: number;
+            sexLimit: number;
+            applyFromTime: string;
+            applyEndTime: string;
+            cost: number;
+            paymentDueAt: string;
+            paymentPlace: string;
+            isExam: number;
+            examPlace: string;
+            examStarttime: string;
+            examEndtime: string;
+            tasterDates: {
+              id?: number;
+              courseDate: string;
+              courseTime: string;
+              places: number;
+            }[];
+            description: string;
+          };
+        };
+      };
+      responses: {
+        /** @description Default Response */
+        200: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': {
+              id: number;
+              name: string;
+              learningField: string;
+              courseType: string;
+              xiaoqu: string;
+              teacherStaffId: number | null;
+              teacherName: string;
+              classroomName: string;
+              monday: string;
+              tuesday: string;
+              wednesday: string;
+              thursday: string;
+              friday: string;
+              saturday: string;
+              sunday: string;
+              hours: number;
+              schoolYear: string;
+              schoolTerm: string;
+              enrollNumber: number;
+              laseNumber: number;
+              sold: number;
+              waiting: number;
+              minBirthday: string;
+              maxBirthday: string;
+              gradeFrom: number | null;
+              gradeTo: number | null;
+              sexLimit: number;
+              applyFromTime: string;
+              applyEndTime: string;
+              cost: number;
+              paymentDueAt: string;
+              paymentPlace: string;
+              isExam: number;
+              examPlace: string;
+              examStarttime: string;
+              examEndtime: string;
+              tasterDates: {
+                id: number;
+                courseDate: string;
+                courseTime: string;
+                places: number;
+                sold: number;
+              }[];
+              description: string;
+              picture: string;
+              status: ('draft' | 'published' | 'closed') | 'unknown';
+              revision: number;
+              copiedFrom: number | null;
+            };
+          };
+        };
+        /** @description Default Response */
+        '4XX': {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': {
+              statusCode: number;
+              error: string;
+              message: string;
+              field?: string;
+              rule?: string;
+              limit?: number;
+            };
+          };
+        };
+      };
+    };
+    delete?: never;
+    options?: never;
+    head?: never;
+    patch?: never;
+    trace?: never;
+  };
+  '/api/staff/courses/teachers': {
+    parameters: {
+      query?: never;
+      header?: never;
+      path?: never;
+      cookie?: never;
+    };
+    /** The enabled members who teach, to choose a course’s teacher from */
+    get: {
+      parameters: {
+        query?: never;
+        header?: never;
+        path?: never;
+        cookie?: never;
+      };
+      requestBody?: never;
+      responses: {
+        /** @description Default Response */
+        200: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': {
+              rows: {
+                id: number;
+                displayName: string;
+                campuses: string[];
+              }[];
+            };
+          };
+        };
+        /** @description Default Response */
+        '4XX': {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': {
+              statusCode: number;
+              error: string;
+              message: string;
+              field?: string;
+              rule?: string;
+              limit?: number;
+            };
+          };
+        };
+      };
+    };
+    put?: never;
+    post?: never;
+    delete?: never;
+    options?: never;
+    head?: never;
+    patch?: never;
+    trace?: never;
+  };
+  '/api/staff/courses/{id}': {
+    parameters: {
+      query?: never;
+      header?: never;
+      path?: never;
+      cookie?: never;
+    };
+    /** One course with its taster dates and payment deadline */
+    get: {
+      parameters: {
+        query?: never;
+        header?: never;
+        path: {
+          id: number;
+        };
+        cookie?: never;
+      };
+      requestBody?: never;
+      responses: {
+        /** @description Default Response */
+        200: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': {
+              id: number;
+              name: string;
+              learningField: string;
+              courseType: string;
+              xiaoqu: string;
+              teacherStaffId: number | null;
+              teacherName: string;
+              classroomName: string;
+              monday: string;
+              tuesday: string;
+              wednesday: string;
+              thursday: string;
+              friday: string;
+              saturday: string;
+              sunday: string;
+              hours: number;
+              schoolYear: string;
+              schoolTerm: string;
+              enrollNumber: number;
+              laseNumber: number;
+              sold: number;
+              waiting: number;
+              minBirthday: string;
+              maxBirthday: string;
+              gradeFrom: number | null;
+              gradeTo: number | null;
+              sexLimit: number;
+              applyFromTime: string;
+              applyEndTime: string;
+              cost: number;
+              paymentDueAt: string;
+              paymentPlace: string;
+              isExam: number;
+              examPlace: string;
+              examStarttime: string;
+              examEndtime: string;
+              tasterDates: {
+                id: number;
+                courseDate: string;
+                courseTime: string;
+                places: number;
+                sold: number;
+              }[];
+              description: string;
+              picture: string;
+              status: ('draft' | 'published' | 'closed') | 'unknown';
+              revision: number;
+              copiedFrom: number | null;
+            };
+          };
+        };
+        /** @description Default Response */
+        '4XX': {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': {
+              statusCode: number;
+              error: string;
+              message: string;
+              field?: string;
+              rule?: string;
+              limit?: number;
+            };
+          };
+        };
+      };
+    };
+    put?: never;
+    /** Changes a course of the revision the member saw */
+    post: {
+      parameters: {
+        query?: never;
+        header?: never;
+        path: {
+          id: number;
+        };
+        cookie?: never;
+      };
+      requestBody: {
+        content: {
+          'application/json': {
+            name: string;
+            /** @enum {unknown} */
+            learningField:
+              | '语言'
+              | '科学'
+              | '艺术'
+              | '数学'
+              | '社会'
+              | '技术'
+              | '体育'
+              | '综合实践'
+              | '志愿者服务';
+            /** @enum {unknown} */
+            courseType: '普通课程' | '体验性课程' | '志愿者服务';
+            xiaoqu: string;
+            teacherStaffId: number | null;
+            teacherName: string;
+            classroomName: string;
+            monday: string;
+            tuesday: string;
+            wednesday: string;
+            thursday: string;
+            friday: string;
+            saturday: string;
+            sunday: string;
+            hours: number;
+            schoolYear: string;
+            /** @enum {unknown} */
+            schoolTerm: '1' | '寒假' | '2' | '暑假';
+            enrollNumber: number;
+            minBirthday: string;
+            maxBirthday: string;
+            gradeFrom?: number;
+            gradeTo?: number;
+            sexLimit: number;
+            applyFromTime: string;
+            applyEndTime: string;
+            cost: number;
+            paymentDueAt: string;
+            paymentPlace: string;
+            isExam: number;
+            examPlace: string;
+            examStarttime: string;
+            examEndtime: string;
+            tasterDates: {
+              id?: number;
+              courseDate: string;
+              courseTime: string;
+              places: number;
+            }[];
+            description: string;
+            revision: number;
+          };
+        };
+      };
+      responses: {
+        /** @description Default Response */
+        200: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': {
+              id: number;
+              name: string;
+              learningField: string;
+              courseType: string;
+              xiaoqu: string;
+              teacherStaffId: number | null;
+              teacherName: string;
+              classroomName: string;
+              monday: string;
+              tuesday: string;
+              wednesday: string;
+              thursday: string;
+              friday: string;
+              saturday: string;
+              sunday: string;
+              hours: number;
+              schoolYear: string;
+              schoolTerm: string;
+              enrollNumber: number;
+              laseNumber: number;
+              sold: number;
+              waiting: number;
+              minBirthday: string;
+              maxBirthday: string;
+              gradeFrom: number | null;
+              gradeTo: number | null;
+              sexLimit: number;
+              applyFromTime: string;
+              applyEndTime: string;
+              cost: number;
+              paymentDueAt: string;
+              paymentPlace: string;
+              isExam: number;
+              examPlace: string;
+              examStarttime: string;
+              examEndtime: string;
+              tasterDates: {
+                id: number;
+                courseDate: string;
+                courseTime: string;
+                places: number;
+                sold: number;
+              }[];
+              description: string;
+              picture: string;
+              status: ('draft' | 'published' | 'closed') | 'unknown';
+              revision: number;
+              copiedFrom: number | null;
+            };
+          };
+        };
+        /** @description Default Response */
+        '4XX': {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': {
+              statusCode: number;
+              error: string;
+              message: string;
+              field?: string;
+              rule?: string;
+              limit?: number;
+            };
+          };
+        };
+      };
+    };
+    delete?: never;
+    options?: never;
+    head?: never;
+    patch?: never;
+    trace?: never;
+  };
+  '/api/staff/courses/{id}/publish': {
+    parameters: {
+      query?: never;
+      header?: never;
+      path?: never;
+      cookie?: never;
+    };
+    get?: never;
+    put?: never;
+    /** Publishes a course: families see it and may sign up */
+    post: {
+      parameters: {
+        query?: never;
+        header?: never;
+        path: {
+          id: number;
+        };
+        cookie?: never;
+      };
+      requestBody?: never;
+      responses: {
+        /** @description Default Response */
+        200: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': {
+              id: number;
+              name: string;
+              learningField: string;
+              courseType: string;
+              xiaoqu: string;
+              teacherStaffId: number | null;
+              teacherName: string;
+              classroomName: string;
+              monday: string;
+              tuesday: string;
+              wednesday: string;
+              thursday: string;
+              friday: string;
+              saturday: string;
+              sunday: string;
+              hours: number;
+              schoolYear: string;
+              schoolTerm: string;
+              enrollNumber: number;
+              laseNumber: number;
+              sold: number;
+              waiting: number;
+              minBirthday: string;
+              maxBirthday: string;
+              gradeFrom: number | null;
+              gradeTo: number | null;
+              sexLimit: number;
+              applyFromTime: string;
+              applyEndTime: string;
+              cost: number;
+              paymentDueAt: string;
+              paymentPlace: string;
+              isExam: number;
+              examPlace: string;
+              examStarttime: string;
+              examEndtime: string;
+              tasterDates: {
+                id: number;
+                courseDate: string;
+                courseTime: string;
+                places: number;
+                sold: number;
+              }[];
+              description: string;
+              picture: string;
+              status: ('draft' | 'published' | 'closed') | 'unknown';
+              revision: number;
+              copiedFrom: number | null;
+            };
+          };
+        };
+        /** @description Default Response */
+        '4XX': {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': {
+              statusCode: number;
+              error: string;
+              message: string;
+              field?: string;
+              rule?: string;
+              limit?: number;
+            };
+          };
+        };
+      };
+    };
+    delete?: never;
+    options?: never;
+    head?: never;
+    patch?: never;
+    trace?: never;
+  };
+  '/api/staff/courses/{id}/close': {
+    parameters: {
+      query?: never;
+      header?: never;
+      path?: never;
+      cookie?: never;
+    };
+    get?: never;
+    put?: never;
+    /** Closes a published course: sign-ups stop */
+    post: {
+      parameters: {
+        query?: never;
+        header?: never;
+        path: {
+          id: number;
+        };
+        cookie?: never;
+      };
+      requestBody?: never;
+      responses: {
+        /** @description Default Response */
+        200: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': {
+              id: number;
+              name: string;
+              learningField: string;
+              courseType: string;
+              xiaoqu: string;
+              teacherStaffId: number | null;
+              teacherName: string;
+              classroomName: string;
+              monday: string;
+              tuesday: string;
+              wednesday: string;
+              thursday: string;
+              friday: string;
+              saturday: string;
+              sunday: string;
+              hours: number;
+              schoolYear: string;
+              schoolTerm: string;
+              enrollNumber: number;
+              laseNumber: number;
+              sold: number;
+              waiting: number;
+              minBirthday: string;
+              maxBirthday: string;
+              gradeFrom: number | null;
+              gradeTo: number | null;
+              sexLimit: number;
+              applyFromTime: string;
+              applyEndTime: string;
+              cost: number;
+              paymentDueAt: string;
+              paymentPlace: string;
+              isExam: number;
+              examPlace: string;
+              examStarttime: string;
+              examEndtime: string;
+              tasterDates: {
+                id: number;
+                courseDate: string;
+                courseTime: string;
+                places: number;
+                sold: number;
+              }[];
+              description: string;
+              picture: string;
+              status: ('draft' | 'published' | 'closed') | 'unknown';
+              revision: number;
+              copiedFrom: number | null;
+            };
+          };
+        };
+        /** @description Default Response */
+        '4XX': {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': {
+              statusCode: number;
+              error: string;
+              message: string;
+              field?: string;
+              rule?: string;
+              limit?: number;
+            };
+          };
+        };
+      };
+    };
+    delete?: never;
+    options?: never;
+    head?: never;
+    patch?: never;
+    trace?: never;
+  };
+  '/api/staff/courses/{id}/copy': {
+    parameters: {
+      query?: never;
+      header?: never;
+      path?: never;
+      cookie?: never;
+    };
+    get?: never;
+    put?: never;
+    /** Copies a course into another term (the next of its kind unless named), as a draft */
+    post: {
+      parameters: {
+        query?: never;
+        header?: never;
+        path: {
+          id: number;
+        };
+        cookie?: never;
+      };
+      requestBody: {
+        content: {
+          'application/json': {
+            to?: {
+              schoolYear: string;
+              /** @enum {unknown} */
+              schoolTerm: '1' | '寒假' | '2' | '暑假';
+            };
+          };
+        };
+      };
+      responses: {
+        /** @description Default Response */
+        200: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': {
+              id: number;
+              name: string;
+              learningField: string;
+              courseType: string;
+              xiaoqu: string;
+              teacherStaffId: number | null;
+              teacherName: string;
+              classroomName: string;
+              monday: string;
+              tuesday: string;
+              wednesday: string;
+              thursday: string;
+              friday: string;
+              saturday: string;
+              sunday: string;
+              hours: number;
+              schoolYear: string;
+              schoolTerm: string;
+              enrollNumber: number;
+              laseNumber: number;
+              sold: number;
+              waiting: number;
+              minBirthday: string;
+              maxBirthday: string;
+              gradeFrom: number | null;
+              gradeTo: number | null;
+              sexLimit: number;
+              applyFromTime: string;
+              applyEndTime: string;
+              cost: number;
+              paymentDueAt: string;
+              paymentPlace: string;
+              isExam: number;
+              examPlace: string;
+              examStarttime: string;
+              examEndtime: string;
+              tasterDates: {
+                id: number;
+                courseDate: string;
+                courseTime: string;
+                places: number;
+                sold: number;
+              }[];
+              description: string;
+              picture: string;
+              status: ('draft' | 'published' | 'closed') | 'unknown';
+              revision: number;
+              copiedFrom: number | null;
+            };
+          };
+        };
+        /** @description Default Response */
+        '4XX': {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': {
+              statusCode: number;
+              error: string;
+              message: string;
+              field?: string;
+              rule?: string;
+              limit?: number;
+            };
+          };
+        };
+      };
+    };
+    delete?: never;
+    options?: never;
+    head?: never;
+    patch?: never;
+    trace?: never;
+  };
+  '/api/staff/courses/copy-term': {
+    parameters: {
+      query?: never;
+      header?: never;
+      path?: never;
+      cookie?: never;
+    };
+    get?: never;
+    put?: never;
+    /** Copies every course of a campus’s term into another (the next of its kind unless named), as drafts; those copied there already are left out */
+    post: {
+      parameters: {
+        query?: never;
+        header?: never;
+        path?: never;
+        cookie?: never;
+      };
+      requestBody: {
+        content: {
+          'application/json': {
+            xiaoqu: string;
+            schoolYear: string;
+            /** @enum {unknown} */
+            schoolTerm: '1' | '寒假' | '2' | '暑假';
+            to?: {
+              schoolYear: string;
+              /** @enum {unknown} */
+              schoolTerm: '1' | '寒假' | '2' | '暑假';
+            };
+          };
+        };
+      };
+      responses: {
+        /** @description Default Response */
+        200: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': {
+              created: {
+                id: number;
+                name: string;
+              }[];
+              skipped: number;
+            };
+          };
+        };
+        /** @description Default Response */
+        '4XX': {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': {
+              statusCode: number;
+              error: string;
+              message: string;
+              field?: string;
+              rule?: string;
+              limit?: number;
+            };
+          };
+        };
+      };
+    };
+    delete?: never;
+    options?: never;
+    head?: never;
+    patch?: never;
+    trace?: never;
+  };
+  '/api/staff/terms': {
+    parameters: {
+      query?: never;
+      header?: never;
+      path?: never;
+      cookie?: never;
+    };
+    /** The stored terms in reach, newest first, with their holidays */
+    get: {
+      parameters: {
+        query?: {
+          xiaoqu?: string;
+        };
+        header?: never;
+        path?: never;
+        cookie?: never;
+      };
+      requestBody?: never;
+      responses: {
+        /** @description Default Response */
+        200: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': {
+              rows: {
+                xiaoqu: string;
+                schoolYear: string;
+                schoolTerm: string;
+                startsOn: string;
+                endsOn: string;
+                holidays: {
+                  day: string;
+                  name: string;
+                }[];
+              }[];
+            };
+          };
+        };
+        /** @description Default Response */
+        '4XX': {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': {
+              statusCode: number;
+              error: string;
+              message: string;
+              field?: string;
+              rule?: string;
+              limit?: number;
+            };
+          };
+        };
+      };
+    };
+    put?: never;
+    /** Sets a term’s first and last day; every holiday must stay inside */
+    post: {
+      parameters: {
+        query?: never;
+        header?: never;
+        path?: never;
+        cookie?: never;
+      };
+      requestBody: {
+        content: {
+          'application/json': {
+            xiaoqu: string;
+            schoolYear: string;
+            /** @enum {unknown} */
+            schoolTerm: '1' | '寒假' | '2' | '暑假';
+            startsOn: string;
+            endsOn: string;
+          };
+        };
+      };
+      responses: {
+        /** @description Default Response */
+        200: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': {
+              xiaoqu: string;
+              schoolYear: string;
+              schoolTerm: string;
+              startsOn: string;
+              endsOn: string;
+              holidays: {
+                day: string;
+                name: string;
+              }[];
+            };
+          };
+        };
+        /** @description Default Response */
+        '4XX': {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': {
+              statusCode: number;
+              error: string;
+              message: string;
+              field?: string;
+              rule?: string;
+              limit?: number;
+            };
+          };
+        };
+      };
+    };
+    delete?: never;
+    options?: never;
+    head?: never;
+    patch?: never;
+    trace?: never;
+  };
+  '/api/staff/terms/holidays': {
+    parameters: {
+      query?: never;
+      header?: never;
+      path?: never;
+      cookie?: never;
+    };
+    get?: never;
+    put?: never;
+    /** Adds a holiday of one day, or of every day from `day` to `lastDay` */
+    post: {
+      parameters: {
+        query?: never;
+        header?: never;
+        path?: never;
+        cookie?: never;
+      };
+      requestBody: {
+        content: {
+          'application/json': {
+            xiaoqu: string;
+            schoolYear: string;
+            /** @enum {unknown} */
+            schoolTerm: '1' | '寒假' | '2' | '暑假';
+            day: string;
+            lastDay?: string;
+            name: string;
+          };
+        };
+      };
+      responses: {
+        /** @description Default Response */
+        200: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': {
+              xiaoqu: string;
+              schoolYear: string;
+              schoolTerm: string;
+              startsOn: string;
+              endsOn: string;
+              holidays: {
+                day: string;
+                name: string;
+              }[];
+            };
+          };
+        };
+        /** @description Default Response */
+        '4XX': {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': {
+              statusCode: number;
+              error: string;
+              message: string;
+              field?: string;
+              rule?: string;
+              limit?: number;
+            };
+          };
+        };
+      };
+    };
+    delete?: never;
+    options?: never;
+    head?: never;
+    patch?: never;
+    trace?: never;
+  };
+  '/api/staff/terms/holidays/remove': {
+    parameters: {
+      query?: never;
+      header?: never;
+      path?: never;
+      cookie?: never;
+    };
+    get?: never;
+    put?: never;
+    /** Removes a holiday: lessons take place that day again */
+    post: {
+      parameters: {
+        query?: never;
+        header?: never;
+        path?: never;
+        cookie?: never;
+      };
+      requestBody: {
+        content: {
+          'application/json': {
+            xiaoqu: string;
+            schoolYear: string;
+            /** @enum {unknown} */
+            schoolTerm: '1' | '寒假' | '2' | '暑假';
+            day: string;
+          };
+        };
+      };
+      responses: {
+        /** @description Default Response */
+        200: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': {
+              xiaoqu: string;
+              schoolYear: string;
+              schoolTerm: string;
+              startsOn: string;
+              endsOn: string;
+              holidays: {
+                day: string;
+                name: string;
+              }[];
+            };
+          };
+        };
+        /** @description Default Response */
+        '4XX': {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': {
+              statusCode: number;
+              error: string;
+              message: string;
+              field?: string;
+              rule?: string;
+              limit?: number;
+            };
+          };
+        };
+      };
+    };
+    delete?: never;
+    options?: never;
+    head?: never;
+    patch?: never;
+    trace?: never;
+  };
+  '/api/staff/attendance': {
+    parameters: {
+      query?: never;
+      header?: never;
+      path?: never;
+      cookie?: never;
+    };
+    /** The courses whose roll the member may take, newest first */
+    get: {
+      parameters: {
+        query?: {
+          search?: string;
+          page?: number;
+          pageSize?: number;
+        };
+        header?: never;
+        path?: never;
+        cookie?: never;
+      };
+      requestBody?: never;
+      responses: {
+        /** @description Default Response */
+        200: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': {
+              rows: {
+                id: number;
+                name: string;
+                xiaoqu: string;
+                schoolYear: string;
+                schoolTerm: string;
+                teacherName: string;
+                courseType: string;
+                confirmed: number;
+              }[];
+              total: number;
+            };
+          };
+        };
+        /** @description Default Response */
+        '4XX': {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': {
+              statusCode: number;
+              error: string;
+              message: string;
+              field?: string;
+              rule?: string;
+              limit?: number;
+            };
+          };
+        };
+      };
+    };
+    put?: never;
+    post?: never;
+    delete?: never;
+    options?: never;
+    head?: never;
+    patch?: never;
+    trace?: never;
+  };
+  '/api/staff/attendance/{id}': {
+    parameters: {
+      query?: never;
+      header?: never;
+      path?: never;
+      cookie?: never;
+    };
+    /**
+     * The roll of a lesson: every confirmed child with their mark
+     * @description Without a date, today’s lesson in the centre’s zone. `noLesson` says why there is none that day.
+     */
+    get: {
+      parameters: {
+        query?: {
+          date?: string;
+        };
+        header?: never;
+        path: {
+          id: number;
+        };
+        cookie?: never;
+      };
+      requestBody?: never;
+      responses: {
+        /** @description Default Response */
+        200: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': {
+              course: {
+                id: number;
+                name: string;
+                xiaoqu: string;
+                classroomName: string;
+                teacherName: string;
+              };
+              date: string;
+              today: string;
+              weekday: string;
+              lessonTime: string;
+              noLesson:
+                ('notTasterDay' | 'notLessonDay' | 'outsideTerm' | 'holiday') | (never | null);
+              rows: {
+                studentId: number;
+                name: string;
+                studentNo: string;
+                status: ('present' | 'late' | 'absent' | 'excused') | (never | null);
+                /** Format: date-time */
+                markedAt: string | null;
+              }[];
+            };
+          };
+        };
+        /** @description Default Response */
+        '4XX': {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': {
+              statusCode: number;
+              error: string;
+              message: string;
+              field?: string;
+              rule?: string;
+              limit?: number;
+            };
+          };
+        };
+      };
+    };
+    put?: never;
+    post?: never;
+    delete?: never;
+    options?: never;
+    head?: never;
+    patch?: never;
+    trace?: never;
+  };
+  '/api/staff/attendance/{id}/mark': {
+    parameters: {
+      query?: never;
+      header?: never;
+      path?: never;
+      cookie?: never;
+    };
+    get?: never;
+    put?: never;
+    /**
+     * Marks one child of a lesson present, late, absent or excused
+     * @description Keyed by course, day and child: sending the same mark again changes nothing, so a queued tap may be resent.
+     */
+    post: {
+      parameters: {
+        query?: never;
+        header?: never;
+        path: {
+          id: number;
+        };
+        cookie?: never;
+      };
+      requestBody: {
+        content: {
+          'application/json': {
+            date: string;
+            studentId: number;
+            /** @enum {unknown} */
+            status: 'present' | 'late' | 'absent' | 'excused';
+          };
+        };
+      };
+      responses: {
+        /** @description Default Response */
+        200: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': {
+              /** @enum {unknown} */
+              status: 'present' | 'late' | 'absent' | 'excused';
+              changed: boolean;
+            };
+          };
+        };
+        /** @description Default Response */
+        '4XX': {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': {
+              statusCode: number;
+              error: string;
+              message: string;
+              field?: string;
+              rule?: string;
+              limit?: number;
+            };
+          };
+        };
+      };
+    };
+    delete?: never;
+    options?: never;
+    head?: never;
+    patch?: never;
+    trace?: never;
+  };
+  '/api/staff/evaluations': {
+    parameters: {
+      query?: never;
+      header?: never;
+      path?: never;
+      cookie?: never;
+    };
+    /** The courses whose children the member may evaluate, newest first */
+    get: {
+      parameters: {
+        query?: {
+          search?: string;
+          page?: number;
+          pageSize?: number;
+        };
+        header?: never;
+        path?: never;
+        cookie?: never;
+      };
+      requestBody?: never;
+      responses: {
+        /** @description Default Response */
+        200: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': {
+              rows: {
+                id: number;
+                name: string;
+                xiaoqu: string;
+                schoolYear: string;
+                schoolTerm: string;
+                teacherName: string;
+                courseType: string;
+                confirmed: number;
+              }[];
+              total: number;
+            };
+          };
+        };
+        /** @description Default Response */
+        '4XX': {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': {
+              statusCode: number;
+              error: string;
+              message: string;
+              field?: string;
+              rule?: string;
+              limit?: number;
+            };
+          };
+        };
+      };
+    };
+    put?: never;
+    post?: never;
+    delete?: never;
+    options?: never;
+    head?: never;
+    patch?: never;
+    trace?: never;
+  };
+  '/api/staff/evaluations/{id}': {
+    parameters: {
+      query?: never;
+      header?: never;
+      path?: never;
+      cookie?: never;
+    };
+    /** A course’s evaluation items and each confirmed child’s scores, teacher’s and own */
+    get: {
+      parameters: {
+        query?: never;
+        header?: never;
+        path: {
+          id: number;
+        };
+        cookie?: never;
+      };
+      requestBody?: never;
+      responses: {
+        /** @description Default Response */
+        200: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': {
+              course: {
+                id: number;
+                name: string;
+                xiaoqu: string;
+              };
+              teacherItems: {
+                id: number;
+                weidu: string;
+              }[];
+              selfItems: {
+                id: number;
+                weidu: string;
+              }[];
+              rows: {
+                studentId: number;
+                name: string;
+                studentNo: string;
+                teacherMark: number | null;
+                teacherEvaluate: string | null;
+                teacherScores: {
+                  dimensionId: number;
+                  score: number;
+                }[];
+                selfMark: number | null;
+                selfEvaluate: string | null;
+                selfScores: {
+                  dimensionId: number;
+                  score: number;
+                }[];
+              }[];
+            };
+          };
+        };
+        /** @description Default Response */
+        '4XX': {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': {
+              statusCode: number;
+              error: string;
+              message: string;
+              field?: string;
+              rule?: string;
+              limit?: number;
+            };
+          };
+        };
+      };
+    };
+    put?: never;
+    post?: never;
+    delete?: never;
+    options?: never;
+    head?: never;
+    patch?: never;
+    trace?: never;
+  };
+  '/api/staff/evaluations/{id}/write': {
+    parameters: {
+      query?: never;
+      header?: never;
+      path?: never;
+      cookie?: never;
+    };
+    get?: never;
+    put?: never;
+    /**
+     * Scores a child of the course on each of the teacher’s items, with a comment
+     * @description The mark the family sees is the average of the scores, to one decimal.
+     */
+    post: {
+      parameters: {
+        query?: never;
+        header?: never;
+        path: {
+          id: number;
+        };
+        cookie?: never;
+      };
+      requestBody: {
+        content: {
+          'application/json': {
+            studentId: number;
+            scores: {
+              dimensionId: number;
+              score: number;
+            }[];
+            comment: string;
+          };
+        };
+      };
+      responses: {
+        /** @description Default Response */
+        200: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': {
+              teacherMark: number;
+              teacherEvaluate: string;
+            };
+          };
+        };
+        /** @description Default Response */
+        '4XX': {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': {
+              statusCode: number;
+              error: string;
+              message: string;
+              field?: string;
+              rule?: string;
+              limit?: number;
+            };
+          };
+        };
+      };
+    };
+    delete?: never;
+    options?: never;
+    head?: never;
+    patch?: never;
+    trace?: never;
+  };
+  '/api/staff/content/{kind}': {
+    parameters: {
+      query?: never;
+      header?: never;
+      path?: never;
+      cookie?: never;
+    };
+    /** A page of the news, notices or club articles in every state, newest first */
+    get: {
+      parameters: {
+        query?: {
+          page?: number;
+          pageSize?: number;
+        };
+        header?: never;
+        path: {
+          kind: 'news' | 'notice' | 'club';
+        };
+        cookie?: never;
+      };
+      requestBody?: never;
+      responses: {
+        /** @description Default Response */
+        200: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': {
+              rows: {
+                id: number;
+                /** @enum {unknown} */
+                kind: 'news' | 'notice' | 'club';
+                title: string;
+                /** @description Rich text, exactly as the app shows it */
+                content: string;
+                author: string;
+                /** @description A club article’s thumbnail in the file area */
+                thumbnail: string;
+                /** @enum {unknown} */
+                state: 'draft' | 'published' | 'withdrawn';
+                /** @description YYYY-MM-DD HH:mm:ss in the centre’s time */
+                createtime: string;
+              }[];
+              total: number;
+            };
+          };
+        };
+        /** @description Default Response */
+        '4XX': {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': {
+              statusCode: number;
+              error: string;
+              message: string;
+              field?: string;
+              rule?: string;
+              limit?: number;
+            };
+          };
+        };
+      };
+    };
+    put?: never;
+    /** Writes a new draft; the text must be one the app shows as it is */
+    post: {
+      parameters: {
+        query?: never;
+        header?: never;
+        path: {
+          kind: 'news' | 'notice' | 'club';
+        };
+        cookie?: never;
+      };
+      requestBody: {
+        content: {
+          'application/json': {
+            title: string;
+            content: string;
+            thumbnail?: string;
+          };
+        };
+      };
+      responses: {
+        /** @description Default Response */
+        200: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': {
+              item: {
+                id: number;
+                /** @enum {unknown} */
+                kind: 'news' | 'notice' | 'club';
+                title: string;
+                /** @description Rich text, exactly as the app shows it */
+                content: string;
+                author: string;
+                /** @description A club article’s thumbnail in the file area */
+                thumbnail: string;
+                /** @enum {unknown} */
+                state: 'draft' | 'published' | 'withdrawn';
+                /** @description YYYY-MM-DD HH:mm:ss in the centre’s time */
+                createtime: string;
+              };
+            };
+          };
+        };
+        /** @description Default Response */
+        '4XX': {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': {
+              statusCode: number;
+              error: string;
+              message: string;
+              field?: string;
+              rule?: string;
+              limit?: number;
+            };
+          };
+        };
+      };
+    };
+    delete?: never;
+    options?: never;
+    head?: never;
+    patch?: never;
+    trace?: never;
+  };
+  '/api/staff/content/{kind}/{id}': {
+    parameters: {
+      query?: never;
+      header?: never;
+      path?: never;
+      cookie?: never;
+    };
+    get?: never;
+    put?: never;
+    /** Changes an item’s title, text or thumbnail, in whichever state it is */
+    post: {
+      parameters: {
+        query?: never;
+        header?: never;
+        path: {
+          kind: 'news' | 'notice' | 'club';
+          id: number;
+        };
+        cookie?: never;
+      };
+      requestBody: {
+        content: {
+          'application/json': {
+            title: string;
+            content: string;
+            thumbnail?: string;
+          };
+        };
+      };
+      responses: {
+        /** @description Default Response */
+        200: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': {
+              item: {
+                id: number;
+                /** @enum {unknown} */
+                kind: 'news' | 'notice' | 'club';
+                title: string;
+                /** @description Rich text, exactly as the app shows it */
+                content: string;
+                author: string;
+                /** @description A club article’s thumbnail in the file area */
+                thumbnail: string;
+                /** @enum {unknown} */
+                state: 'draft' | 'published' | 'withdrawn';
+                /** @description YYYY-MM-DD HH:mm:ss in the centre’s time */
+                createtime: string;
+              };
+            };
+          };
+        };
+        /** @description Default Response */
+        '4XX': {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': {
+              statusCode: number;
+              error: string;
+              message: string;
+              field?: string;
+              rule?: string;
+              limit?: number;
+            };
+          };
+        };
+      };
+    };
+    delete?: never;
+    options?: never;
+    head?: never;
+    patch?: never;
+    trace?: never;
+  };
+  '/api/staff/content/{kind}/{id}/publish': {
+    parameters: {
+      query?: never;
+      header?: never;
+      path?: never;
+      cookie?: never;
+    };
+    get?: never;
+    put?: never;
+    /** Publishes a draft or withdrawn item; a club article raises the NEW badge */
+    post: {
+      parameters: {
+        query?: never;
+        header?: never;
+        path: {
+          kind: 'news' | 'notice' | 'club';
+          id: number;
+        };
+        cookie?: never;
+      };
+      requestBody?: never;
+      responses: {
+        /** @description Default Response */
+        200: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': {
+              item: {
+                id: number;
+                /** @enum {unknown} */
+                kind: 'news' | 'notice' | 'club';
+                title: string;
+                /** @description Rich text, exactly as the app shows it */
+                content: string;
+                author: string;
+                /** @description A club article’s thumbnail in the file area */
+                thumbnail: string;
+                /** @enum {unknown} */
+                state: 'draft' | 'published' | 'withdrawn';
+                /** @description YYYY-MM-DD HH:mm:ss in the centre’s time */
+                createtime: string;
+              };
+            };
+          };
+        };
+        /** @description Default Response */
+        '4XX': {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': {
+              statusCode: number;
+              error: string;
+              message: string;
+              field?: string;
+              rule?: string;
+              limit?: number;
+            };
+          };
+        };
+      };
+    };
+    delete?: never;
+    options?: never;
+    head?: never;
+    patch?: never;
+    trace?: never;
+  };
+  '/api/staff/content/{kind}/{id}/withdraw': {
+    parameters: {
+      query?: never;
+      header?: never;
+      path?: never;
+      cookie?: never;
+    };
+    get?: never;
+    put?: never;
+    /** Withdraws a published item from the app */
+    post: {
+      parameters: {
+        query?: never;
+        header?: never;
+        path: {
+          kind: 'news' | 'notice' | 'club';
+          id: number;
+        };
+        cookie?: never;
+      };
+      requestBody?: never;
+      responses: {
+        /** @description Default Response */
+        200: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': {
+              item: {
+                id: number;
+                /** @enum {unknown} */
+                kind: 'news' | 'notice' | 'club';
+                title: string;
+                /** @description Rich text, exactly as the app shows it */
+                content: string;
+                author: string;
+                /** @description A club article’s thumbnail in the file area */
+                thumbnail: string;
+                /** @enum {unknown} */
+                state: 'draft' | 'published' | 'withdrawn';
+                /** @description YYYY-MM-DD HH:mm:ss in the centre’s time */
+                createtime: string;
+              };
+            };
+          };
+        };
+        /** @description Default Response */
+        '4XX': {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': {
+              statusCode: number;
+              error: string;
+              message: string;
+              field?: string;
+              rule?: string;
+              limit?: number;
+            };
+          };
+        };
+      };
+    };
+    delete?: never;
+    options?: never;
+    head?: never;
+    patch?: never;
+    trace?: never;
+  };
+  '/api/staff/content-pictures': {
+    parameters: {
+      query?: never;
+      header?: never;
+      path?: never;
+      cookie?: never;
+    };
+    get?: never;
+    put?: never;
+    /** Uploads a picture for a text: re-encoded in the picture pool, stored in the file area */
+    post: {
+      parameters: {
+        query?: never;
+        header?: never;
+        path?: never;
+        cookie?: never;
+      };
+      requestBody: {
+        content: {
+          'multipart/form-data': {
+            /** Format: binary */
+            picture: string;
+          };
+        };
+      };
+      responses: {
+        /** @description Default Response */
+        200: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': {
+              /** @description In the file area, as a thumbnail names it */
+              reference: string;
+              /** @description As the text’s picture names it */
+              address: string;
+            };
+          };
+        };
+        /** @description Default Response */
+        '4XX': {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': {
+              statusCode: number;
+              error: string;
+              message: string;
+              field?: string;
+              rule?: string;
+              limit?: number;
+            };
+          };
+        };
+      };
+    };
+    delete?: never;
+    options?: never;
+    head?: never;
+    patch?: never;
+    trace?: never;
+  };
+  '/api/staff/volunteer/services': {
+    parameters: {
+      query?: never;
+      header?: never;
+      path?: never;
+      cookie?: never;
+    };
+    /** The volunteer services whose forms the member reviews, with their forms by status */
+    get: {
+      parameters: {
+        query?: {
+          page?: number;
+          pageSize?: number;
+        };
+        header?: never;
+        path?: never;
+        cookie?: never;
+      };
+      requestBody?: never;
+      responses: {
+        /** @description Default Response */
+        200: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': {
+              rows: {
+                id: number;
+                name: string;
+                xiaoqu: string;
+                schoolYear: string;
+                schoolTerm: string;
+                teacherName: string;
+                awaiting: number;
+                approved: number;
+                refused: number;
+              }[];
+              total: number;
+            };
+          };
+        };
+        /** @description Default Response */
+        '4XX': {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': {
+              statusCode: number;
+              error: string;
+              message: string;
+              field?: string;
+              rule?: string;
+              limit?: number;
+            };
+          };
+        };
+      };
+    };
+    put?: never;
+    post?: never;
+    delete?: never;
+    options?: never;
+    head?: never;
+    patch?: never;
+    trace?: never;
+  };
+  '/api/staff/volunteer/services/{id}/forms': {
+    parameters: {
+      query?: never;
+      header?: never;
+      path?: never;
+      cookie?: never;
+    };
+    /** The application forms handed in for a volunteer service, with their photos */
+    get: {
+      parameters: {
+        query?: {
+          status?: 'awaiting' | 'approved' | 'refused';
+        };
+        header?: never;
+        path: {
+          id: number;
+        };
+        cookie?: never;
+      };
+      requestBody?: never;
+      responses: {
+        /** @description Default Response */
+        200: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': {
+              service: {
+                id: number;
+                name: string;
+              };
+              rows: {
+                id: number;
+                number: string;
+                batch: string;
+                name: string;
+                sex: string;
+                school: string;
+                className: string;
+                politics: string;
+                mobile: string;
+                hobbies: string;
+                post: string;
+                parentName: string;
+                address: string;
+                parentMobile: string;
+                teacherName: string;
+                teacherPhone: string;
+                teacherMobile: string;
+                photo: string | null;
+                /** Format: date-time */
+                updatedAt: string;
+                /** @enum {unknown} */
+                status: 'awaiting' | 'approved' | 'refused';
+                reason: string | null;
+                /** Format: date-time */
+                reviewedAt: string | null;
+                reflection: string;
+                answer: string | null;
+                /** Format: date-time */
+                answeredAt: string | null;
+              }[];
+            };
+          };
+        };
+        /** @description Default Response */
+        '4XX': {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': {
+              statusCode: number;
+              error: string;
+              message: string;
+              field?: string;
+              rule?: string;
+              limit?: number;
+            };
+          };
+        };
+      };
+    };
+    put?: never;
+    post?: never;
+    delete?: never;
+    options?: never;
+    head?: never;
+    patch?: never;
+    trace?: never;
+  };
+  '/api/staff/volunteer/services/{id}/forms/{formId}/review': {
+    parameters: {
+      query?: never;
+      header?: never;
+      path?: never;
+      cookie?: never;
+    };
+    get?: never;
+    put?: never;
+    /**
+     * Approves a volunteer form, or refuses it with a reason the family reads
+     * @description Approving locks the form for the family; refusing leaves it open to be changed and handed in again.
+     */
+    post: {
+      parameters: {
+        query?: never;
+        header?: never;
+        path: {
+          id: number;
+          formId: number;
+        };
+        cookie?: never;
+      };
+      requestBody: {
+        content: {
+          'application/json': {
+            /** @enum {unknown} */
+            action: 'approve' | 'refuse';
+            reason?: string;
+          };
+        };
+      };
+      responses: {
+        /** @description Default Response */
+        200: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': {
+              id: number;
+              name: string;
+              courseName: string;
+              /** @enum {unknown} */
+              status: 'awaiting' | 'approved' | 'refused';
+              reason: string | null;
+            };
+          };
+        };
+        /** @description Default Response */
+        '4XX': {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': {
+              statusCode: number;
+              error: string;
+              message: string;
+              field?: string;
+              rule?: string;
+              limit?: number;
+            };
+          };
+        };
+      };
+    };
+    delete?: never;
+    options?: never;
+    head?: never;
+    patch?: never;
+    trace?: never;
+  };
+  '/api/staff/volunteer/services/{id}/forms/{formId}/answer': {
+    parameters: {
+      query?: never;
+      header?: never;
+      path?: never;
+      cookie?: never;
+    };
+    get?: never;
+    put?: never;
+    /** Answers the family’s reflection on a volunteer service */
+    post: {
+      parameters: {
+        query?: never;
+        header?: never;
+        path: {
+          id: number;
+          formId: number;
+        };
+        cookie?: never;
+      };
+      requestBody: {
+        content: {
+          'application/json': {
+            answer: string;
+          };
+        };
+      };
+      responses: {
+        /** @description Default Response */
+        200: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': {
+              id: number;
+              answer: string;
+            };
+          };
+        };
+        /** @description Default Response */
+        '4XX': {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': {
+              statusCode: number;
+              error: string;
+              message: string;
+              field?: string;
+              rule?: string;
+              limit?: number;
+            };
+          };
+        };
+      };
+    };
+    delete?: never;
+    options?: never;
+    head?: never;
+    patch?: never;
+    trace?: never;
+  };
+  '/api/staff/points/courses': {
+    parameters: {
+      query?: never;
+      header?: never;
+      path?: never;
+      cookie?: never;
+    };
+    /** The courses whose children the member gives points to, newest first */
+    get: {
+      parameters: {
+        query?: {
+          search?: string;
+          page?: number;
+          pageSize?: number;
+        };
+        header?: never;
+        path?: never;
+        cookie?: never;
+      };
+      requestBody?: never;
+      responses: {
+        /** @description Default Response */
+        200: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': {
+              rows: {
+                id: number;
+                name: string;
+                xiaoqu: string;
+                schoolYear: string;
+                schoolTerm: string;
+                teacherName: string;
+                confirmed: number;
+              }[];
+              total: number;
+            };
+          };
+        };
+        /** @description Default Response */
+        '4XX': {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': {
+              statusCode: number;
+              error: string;
+              message: string;
+              field?: string;
+              rule?: string;
+              limit?: number;
+            };
+          };
+        };
+      };
+    };
+    put?: never;
+    post?: never;
+    delete?: never;
+    options?: never;
+    head?: never;
+    patch?: never;
+    trace?: never;
+  };
+  '/api/staff/points/courses/{id}': {
+    parameters: {
+      query?: never;
+      header?: never;
+      path?: never;
+      cookie?: never;
+    };
+    /** A course’s confirmed children with their points */
+    get: {
+      parameters: {
+        query?: never;
+        header?: never;
+        path: {
+          id: number;
+        };
+        cookie?: never;
+      };
+      requestBody?: never;
+      responses: {
+        /** @description Default Response */
+        200: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': {
+              course: {
+                id: number;
+                name: string;
+                xiaoqu: string;
+                schoolTerm: string;
+              };
+              rows: {
+                id: number;
+                name: string;
+                studentNo: string;
+                diyixueqifenshu: number | null;
+                dierxueqifenshu: number | null;
+                points: number;
+              }[];
+            };
+          };
+        };
+        /** @description Default Response */
+        '4XX': {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': {
+              statusCode: number;
+              error: string;
+              message: string;
+              field?: string;
+              rule?: string;
+              limit?: number;
+            };
+          };
+        };
+      };
+    };
+    put?: never;
+    post?: never;
+    delete?: never;
+    options?: never;
+    head?: never;
+    patch?: never;
+    trace?: never;
+  };
+  '/api/staff/points/courses/{id}/students/{studentId}': {
+    parameters: {
+      query?: never;
+      header?: never;
+      path?: never;
+      cookie?: never;
+    };
+    /** The point entries of a confirmed child of the course, newest first */
+    get: {
+      parameters: {
+        query?: {
+          page?: number;
+          pageSize?: number;
+        };
+        header?: never;
+        path: {
+          id: number;
+          studentId: number;
+        };
+        cookie?: never;
+      };
+      requestBody?: never;
+      responses: {
+        /** @description Default Response */
+        200: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': {
+              rows: {
+                id: number;
+                createTime: string;
+                neirong: string;
+                score: number;
+              }[];
+              total: number;
+            };
+          };
+        };
+        /** @description Default Response */
+        '4XX': {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': {
+              statusCode: number;
+              error: string;
+              message: string;
+              field?: string;
+              rule?: string;
+              limit?: number;
+            };
+          };
+        };
+      };
+    };
+    put?: never;
+    post?: never;
+    delete?: never;
+    options?: never;
+    head?: never;
+    patch?: never;
+    trace?: never;
+  };
+  '/api/staff/points/courses/{id}/entries': {
+    parameters: {
+      query?: never;
+      header?: never;
+      path?: never;
+      cookie?: never;
+    };
+    get?: never;
+    put?: never;
+    /**
+     * Awards or deducts points, for some or all of the course’s confirmed children
+     * @description One entry per child, each with its audit entry, all in one transaction; the points count towards the course’s term.
+     */
+    post: {
+      parameters: {
+        query?: never;
+        header?: never;
+        path: {
+          id: number;
+        };
+        cookie?: never;
+      };
+      requestBody: {
+        content: {
+          'application/json': {
+            score: number;
+            reason: string;
+            studentIds?: number[];
+          };
+        };
+      };
+      responses: {
+        /** @description Default Response */
+        200: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': {
+              createTime: string;
+              entries: {
+                entryId: number;
+                studentId: number;
+                name: string;
+                points: number;
+              }[];
+            };
+          };
+        };
+        /** @description Default Response */
+        '4XX': {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': {
+              statusCode: number;
+              error: string;
+              message: string;
+              field?: string;
+              rule?: string;
+              limit?: number;
+            };
+          };
+        };
+      };
+    };
     delete?: never;
     options?: never;
     head?: never;

@@ -21,6 +21,16 @@ export const ACTIONS = [
   'dashboard.read',
   'outbox.read',
   'update.publish',
+  /** Take the roll of a course's lesson. */
+  'attendance.take',
+  /** Score the children of a course and read their self-evaluations. */
+  'evaluation.write',
+  /** Write, publish and withdraw news, notices and club articles. */
+  'content.edit',
+  /** Approve or refuse volunteer forms, answer their reflections. */
+  'volunteer.review',
+  /** Award or deduct points, for one child or a course's confirmed children at once. */
+  'points.write',
 ] as const;
 export type Action = (typeof ACTIONS)[number];
 
@@ -48,6 +58,13 @@ export const PERMISSIONS: Record<Action, Partial<Record<Role, Grant>>> = {
   // The outbox holds the reset codes sent to families.
   'outbox.read': { admin: ANY },
   'update.publish': { admin: ANY },
+  'attendance.take': { admin: ANY, courseManager: CAMPUS, teacher: COURSE },
+  'evaluation.write': { admin: ANY, courseManager: CAMPUS, teacher: COURSE },
+  // The centre's news belong to no campus; a campus's manager writes them as well.
+  'content.edit': { admin: ANY, courseManager: ANY },
+  // The teacher of a service reviews its forms, as families are told; the campus office too.
+  'volunteer.review': { admin: ANY, courseManager: CAMPUS, teacher: COURSE, clerk: CAMPUS },
+  'points.write': { admin: ANY, courseManager: CAMPUS, teacher: COURSE },
 };
 
 /** The roles that change courses or accounts sign in with a second factor. */

@@ -99,7 +99,7 @@ export interface ApplicationTable {
   ID: Generated<number>;
   courseId: number;
   idNo: string;
-  /** "0" unconfirmed, "4" confirmed. */
+  /** "0" unconfirmed, "4" confirmed, "3" refused (../courses/course.ts). */
   isConfirm: string;
   tyxId: number | null;
   createdAt: string;

@@ -42,7 +42,8 @@ export interface DemoAccount {
  */
 const INSTANT_COLUMNS: Readonly<Record<string, readonly string[]>> = {
   session: ['createdAt', 'lastSeenAt'],
-  application: ['createdAt', 'grantedAt'],
+  application: ['createdAt', 'grantedAt', 'paidAt'],
+  cancelled_application: ['createdAt', 'grantedAt', 'paidAt', 'cancelledAt'],
   waiting_entry: ['joinedAt'],
   competition_signup: ['createdAt'],
   volunteer_form: ['createdAt', 'updatedAt'],

@@ -17,7 +17,7 @@ import {
 } from '../../staff/rosters/service';
 import { signInSheet } from '../../staff/rosters/sign-in-sheet';
 import { ROSTER_SORTS, ROSTER_STATES } from '../../staff/rosters/store';
-import { Text } from './shapes';
+import { Day, Text } from './shapes';
 
 const Nullable = <T extends Parameters<typeof Type.Union>[0][number]>(schema: T) =>
   Type.Union([schema, Type.Null()]);
@@ -193,10 +193,7 @@ export default async function rosters(app: FastifyInstance): Promise<void> {
       summary: 'The sign-in sheet of a lesson: the confirmed children, by student number',
       description: 'Without a date, the next lesson day from today, in the centre’s zone.',
       params: IdParams,
-      querystring: Type.Object(
-        { date: Type.Optional(Type.String({ maxLength: 10 })) },
-        { additionalProperties: false },
-      ),
+      querystring: Type.Object({ date: Type.Optional(Day) }, { additionalProperties: false }),
       response: {
         200: Type.Object({
           course: Type.Object({
