@@ -1,26 +1,11 @@
-import type { ExpressionBuilder, SqlBool } from 'kysely';
 import { sql } from 'kysely';
 import { CONFIRMED } from '../../courses/course';
-import type { Database, Db } from '../../storage/schema';
+import type { Db } from '../../storage/schema';
 import { VOLUNTEER_FIELD } from '../../volunteer/store';
 import type { Reach } from '../permissions';
+import { contains, courseInReach } from '../sql';
 
 /** The SQL of point entries made by the staff. */
-
-function coursesReached(reach: Reach) {
-  return (eb: ExpressionBuilder<Database, 'course'>) => {
-    switch (reach.kind) {
-      case 'anyCampus':
-        return eb.lit(true);
-      case 'ownCampus':
-        return reach.campuses.length > 0
-          ? eb('course.xiaoqu', 'in', [...reach.campuses])
-          : eb.lit(false);
-      case 'ownCourse':
-        return eb('course.teacherStaffId', '=', reach.staffId);
-    }
-  };
-}
 
 /** The courses (volunteer services not among them) a reach takes in, with their class size. */
 export async function classesInReach(
@@ -32,11 +17,8 @@ export async function classesInReach(
   let courses = db
     .selectFrom('course')
     .where('course.learningField', '!=', VOLUNTEER_FIELD)
-    .where(coursesReached(reach));
-  if (search) {
-    const pattern = `%${search.toLowerCase().replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
-    courses = courses.where(sql<SqlBool>`lower(course.name) like ${pattern} escape '\\'`);
-  }
+    .where(courseInReach(reach));
+  if (search) courses = courses.where((eb) => contains(eb.ref('course.name'), search));
   const confirmed = sql<number>`(select count(*) from application a
     where a."courseId" = course.id and a."isConfirm" = ${CONFIRMED})`;
   const [rows, count] = await Promise.all([

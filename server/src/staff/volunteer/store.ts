@@ -1,9 +1,9 @@
-import type { ExpressionBuilder } from 'kysely';
 import { sql } from 'kysely';
-import type { Database, Db } from '../../storage/schema';
+import type { Db } from '../../storage/schema';
 import { forUpdate } from '../../storage/engine';
 import { VOLUNTEER_FIELD } from '../../volunteer/store';
 import type { Reach } from '../permissions';
+import { courseInReach } from '../sql';
 import type { VolunteerReviewTable } from './schema';
 import './schema';
 
@@ -21,21 +21,6 @@ const statusOf = sql<FormStatus>`case
   when r.verdict = 'refused' and r."reviewedAt" >= f."updatedAt" then 'refused'
   else 'awaiting' end`;
 
-function servicesReached(reach: Reach) {
-  return (eb: ExpressionBuilder<Database, 'course'>) => {
-    switch (reach.kind) {
-      case 'anyCampus':
-        return eb.lit(true);
-      case 'ownCampus':
-        return reach.campuses.length > 0
-          ? eb('course.xiaoqu', 'in', [...reach.campuses])
-          : eb.lit(false);
-      case 'ownCourse':
-        return eb('course.teacherStaffId', '=', reach.staffId);
-    }
-  };
-}
-
 /** The volunteer services a reach takes in, newest first, with their forms by status. */
 export async function servicesInReach(
   db: Db,
@@ -45,7 +30,7 @@ export async function servicesInReach(
   const services = db
     .selectFrom('course')
     .where('course.learningField', '=', VOLUNTEER_FIELD)
-    .where(servicesReached(reach));
+    .where(courseInReach(reach));
   const counted = (status: FormStatus) =>
     sql<number>`(select count(*) from volunteer_form f left join volunteer_review r on r."formId" = f.id
       where f."courseId" = course.id and ${statusOf} = ${status})`;
