@@ -62,7 +62,7 @@ const pin = (pid: number, cpus: string) =>
   execFileSync('taskset', ['-a', '-p', '-c', cpus, String(pid)], { stdio: 'ignore' });
 
 /** The roster's course: full, with an interview and a fee, and 5,000 applications in it. */
-export async function seedRoster(db: Db, students: BenchStudent[]): Promise<number> {
+async function seedRoster(db: Db, students: BenchStudent[]): Promise<number> {
   const courseId = await insertRushCourse(db);
   await db
     .updateTable('course')
@@ -102,7 +102,7 @@ export async function seedRoster(db: Db, students: BenchStudent[]): Promise<numb
   return courseId;
 }
 
-export async function signInClerk(url: string): Promise<string> {
+async function signInClerk(url: string): Promise<string> {
   const reply = await fetch(`${url}/api/staff/session`, {
     method: 'POST',
     headers: { 'content-type': 'application/json' },
@@ -142,7 +142,7 @@ async function timeRows(page: Page, start: string, done: string, act: () => Prom
 const studentNo = (i: number) => `B${String(i).padStart(6, '0')}`;
 
 /** The roster opened from the course list, then searched for one student, `repeats` times. */
-export async function browserFigures(url: string, cookie: string, repeats: number) {
+async function browserFigures(url: string, cookie: string, repeats: number) {
   const browser = await chromium.launch({ executablePath: chromiumPath(), args: CHROMIUM_ARGS });
   const opening: number[] = [];
   const filtering: number[] = [];
@@ -237,7 +237,7 @@ async function exportFigures(
  * `paceMs` at most (a person reads the screen between two), or one after the other without a
  * pause with 0. How many applications they changed.
  */
-export function clerksAtWork(url: string, courseId: number, cookie: string, paceMs: number) {
+function clerksAtWork(url: string, courseId: number, cookie: string, paceMs: number) {
   let working = true;
   let changed = 0;
   const headers = { cookie: `staff_sid=${cookie}`, 'content-type': 'application/json' };

@@ -1,5 +1,10 @@
 import { parseArgs } from 'node:util';
-import { moveInLine, promoteFromLine, trimLine, waitingListOf } from '../staff/rosters/service';
+import {
+  moveInLine,
+  promoteFromLine,
+  trimLine,
+  waitingListOf,
+} from '../staff/rosters/waiting-line';
 import type { Command } from './command';
 
 const USAGE = [

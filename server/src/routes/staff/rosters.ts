@@ -7,8 +7,6 @@ import { SOURCES } from '../../storage/schema-rosters';
 import {
   actOnApplications,
   MAX_IDS,
-  moveInLine,
-  promoteFromLine,
   roster,
   rosterCourses,
   rosterExport,
@@ -16,6 +14,7 @@ import {
   SKIPS,
 } from '../../staff/rosters/service';
 import { signInSheet } from '../../staff/rosters/sign-in-sheet';
+import { moveInLine, promoteFromLine } from '../../staff/rosters/waiting-line';
 import { ROSTER_SORTS, ROSTER_STATES } from '../../staff/rosters/store';
 import { Day, Text } from './shapes';
 
