@@ -1,6 +1,11 @@
 import { parseArgs } from 'node:util';
 import type { Engine } from '../server/src/storage/engine';
+import { runCheckIn } from './check-in';
 import { runConsole } from './console';
+import { runDraw } from './draw';
+import { runLessonUpload } from './lesson-upload';
+import { runPush } from './push';
+import { runRollCall } from './roll-call';
 import { runRush } from './rush';
 import { runScreens } from './screens';
 import { PHONE_4G } from './browser';
@@ -9,11 +14,12 @@ import { runUploads } from './uploads';
 
 /**
  * `npm run bench [suite ...] [flags]`: prints every figure as a table row and a JSON line.
- * Suites: startup, screens, rush, uploads, console (all by default). RUNS sets the repeats (at least 7).
- * The rush takes `--engine sqlite,postgres` and `--instances 1,2,4` (both engines and every
- * count by default), `--load-processes` (autocannon processes, 4) and `--pool-size` (each
- * instance's PostgreSQL connections; the server's default without it). The start-up takes
- * `--network 4g` for a phone's link instead of loopback. The uploads take `--server-cores`
+ * Suites: startup, screens, rush, uploads, console, roll-call, check-in, push, lesson-upload, draw (all by default). RUNS sets the repeats (at least 7).
+ * The rush takes `--engine sqlite,postgres` and `--instances 1,2,4` (both engines by default;
+ * SQLite with one instance and PostgreSQL with one and four unless `--instances` is given),
+ * `--load-processes` (autocannon processes, 4) and `--pool-size` (each instance's PostgreSQL
+ * connections; the server's default without it). The start-up takes `--network 4g` for a
+ * phone's link instead of loopback. The uploads take `--server-cores`
  * (the cores the server is pinned to, 4) and `--server-root` (another checkout's server to
  * measure, such as an older version unpacked with `git archive`). The console takes
  * `--server-cores` too.
@@ -22,7 +28,7 @@ const { values, positionals: suites } = parseArgs({
   allowPositionals: true,
   options: {
     engine: { type: 'string', default: 'sqlite,postgres' },
-    instances: { type: 'string', default: '1,2,4' },
+    instances: { type: 'string' },
     'load-processes': { type: 'string', default: '4' },
     'pool-size': { type: 'string' },
     network: { type: 'string', default: 'loopback' },
@@ -54,7 +60,10 @@ if (wanted('screens')) await runScreens(repeats);
 if (wanted('rush')) {
   await runRush(repeats, {
     engines,
-    instances: list(values.instances).map((n) => count(n, '--instances')),
+    instances:
+      values.instances === undefined
+        ? undefined
+        : list(values.instances).map((n) => count(n, '--instances')),
     loadProcesses: count(values['load-processes'], '--load-processes'),
     poolSize:
       values['pool-size'] === undefined ? undefined : count(values['pool-size'], '--pool-size'),
@@ -69,3 +78,8 @@ if (wanted('uploads')) {
 if (wanted('console')) {
   await runConsole(repeats, { serverCores: count(values['server-cores'], '--server-cores') });
 }
+if (wanted('roll-call')) await runRollCall(repeats);
+if (wanted('check-in')) await runCheckIn(repeats);
+if (wanted('push')) await runPush(repeats);
+if (wanted('lesson-upload')) await runLessonUpload(repeats);
+if (wanted('draw')) await runDraw(repeats, engines);

@@ -128,19 +128,32 @@ async function servePrefixed(context: BrowserContext, origin: string, prefix: st
 export interface HarnessOptions {
   /** Location prefix of the app's pages ("app/"); empty for the server's root. */
   pathPrefix: string;
+  /**
+   * The phone may be asked for notices. Without it the family has declined them once, so that
+   * no other road meets the question the app asks after a sign-up.
+   */
+  notices: boolean;
 }
 
 export const test = base.extend<HarnessOptions & { fixture: FixtureData; server: RunningServer }>({
   fixture: [{}, { option: true }],
   pathPrefix: ['', { option: true }],
+  notices: [false, { option: true }],
   server: async ({ fixture }, use) => {
     const { server, stop } = await startServer(fixture);
     await use(server);
     stop();
   },
   baseURL: async ({ server, pathPrefix }, use) => use(`${server.url}/${pathPrefix}`),
-  context: async ({ context, server, pathPrefix }, use) => {
+  context: async ({ context, server, pathPrefix, notices }, use) => {
     if (pathPrefix) await servePrefixed(context, server.url, pathPrefix);
+    if (!notices) {
+      await context.addInitScript(() => {
+        if (typeof Notification === 'undefined') return;
+        Object.defineProperty(Notification, 'permission', { get: () => 'denied' });
+        Notification.requestPermission = async () => 'denied';
+      });
+    }
     await use(context);
   },
   // Whatever the test does, the app itself breaks none of the server's content security

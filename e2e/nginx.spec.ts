@@ -1,5 +1,13 @@
 import { spawnSync } from 'node:child_process';
-import { chmodSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import {
+  chmodSync,
+  mkdtempSync,
+  readdirSync,
+  readFileSync,
+  readlinkSync,
+  rmSync,
+  writeFileSync,
+} from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -60,6 +68,27 @@ const instanceLogs = (cluster: RunningCluster) =>
     .filter((name) => name.startsWith('instance-'))
     .map((name) => readFileSync(join(cluster.logDir, name), 'utf8'));
 
+/** The process listening on a loopback address ("127.0.0.1:8081"): the socket's inode, then its owner. */
+function listener(address: string): number {
+  const port = Number(address.split(':')[1]).toString(16).toUpperCase().padStart(4, '0');
+  const inode = readFileSync('/proc/net/tcp', 'utf8')
+    .split('\n')
+    .map((line) => line.trim().split(/\s+/))
+    // local address, state 0A (listening), inode
+    .find((fields) => fields[1] === `0100007F:${port}` && fields[3] === '0A')?.[9];
+  for (const pid of readdirSync('/proc').filter((entry) => /^\d+$/.test(entry))) {
+    try {
+      const fds = readdirSync(`/proc/${pid}/fd`);
+      if (fds.some((fd) => readlinkSync(`/proc/${pid}/fd/${fd}`) === `socket:[${inode}]`)) {
+        return Number(pid);
+      }
+    } catch {
+      // Another account's process, or one that ended meanwhile.
+    }
+  }
+  throw new Error(`no process listens on ${address}`);
+}
+
 test.use({ fixture: { accounts: [LIN], tables: { course: [course(1, '少儿英语口语')] } } });
 test.describe.configure({ timeout: 180_000 });
 test.skip(missing.status !== 0, `nginx or PostgreSQL missing: ${missing.stderr}`);
@@ -94,4 +123,35 @@ test('a course sign-up through nginx ends among the confirmed courses', async ({
   const logged = instanceLogs(cluster).join('\n');
   expect(logged).toContain(`"reqId":"${api[0]?.request_id ?? 'none'}"`);
   expect(new Set(answered)).toEqual(new Set(cluster.instanceAddresses));
+});
+
+test('with an instance hung, a sign-up is answered: by the other instance, or with the message', async ({
+  page,
+  cluster,
+}) => {
+  await openCatalogue(page);
+  const hung = listener(cluster.instanceAddresses[0]!);
+  process.kill(hung, 'SIGSTOP');
+  // nginx gives up on the instance after its read timeout, the app after its own: both well
+  // inside these waits, which a hop without a timeout (a minute by default) overruns. Every
+  // call is a POST, never retried, so the course's own page may be the call that meets it.
+  const message = page.locator('ion-toast').getByText(/服务器繁忙，请稍后再试|喔哦，网络中断啦~/);
+  try {
+    await screen(page, 'baoming-subject')
+      .getByRole('button', { name: /少儿英语口语/ })
+      .click();
+    const signUp = screen(page, 'baoming_detail').getByRole('button', { name: '我要报名' });
+    const ready = signUp.and(page.locator(':enabled'));
+    await expect(ready.or(message).first()).toBeVisible({ timeout: 40_000 });
+    if (!(await ready.isVisible())) return;
+    // A side call of the page may have met the hung instance: its message goes first.
+    await expect(message).toBeHidden({ timeout: 15_000 });
+    await signUp.click();
+    await screen(page, 'agree').getByRole('button', { name: '我同意以上条款,点击报名' }).click();
+    await expect(
+      screen(page, 'baomingtishi_list1').getByRole('img', { name: '报名成功' }).or(message),
+    ).toBeVisible({ timeout: 40_000 });
+  } finally {
+    process.kill(hung, 'SIGCONT');
+  }
 });

@@ -95,12 +95,14 @@ test.describe('on a tablet', () => {
     const grid = timetable.locator('.grid');
     await expect(grid).toBeVisible();
     await expect(timetable.locator('.agenda')).toBeHidden();
-    const [side, week] = await Promise.all([
-      timetable.locator('.kebiao__side').boundingBox(),
-      grid.boundingBox(),
-    ]);
-    expect(side!.x + side!.width).toBeLessThanOrEqual(week!.x);
-    expect(Math.abs(side!.y - week!.y)).toBeLessThan(40);
+    // Measured once the window has slid in: both boxes from the same frame.
+    const sideBySide = () =>
+      timetable.evaluate((element) => {
+        const side = element.querySelector('.kebiao__side')!.getBoundingClientRect();
+        const week = element.querySelector('.grid')!.getBoundingClientRect();
+        return side.right <= week.left && Math.abs(side.top - week.top) < 40;
+      });
+    await expect.poll(sideBySide).toBe(true);
     const tuesday = grid.locator('.grid__day').nth(1);
     const saturday = grid.locator('.grid__day').nth(5);
     await expect(saturday.getByRole('heading')).toContainText('假日：校庆');

@@ -14,6 +14,7 @@ import './core/ui/app.css';
 import { installBackKey } from './core/back-key';
 import { startCareMode } from './core/ui/care-mode';
 import { learnExtensions } from './core/extensions';
+import { listenForNotices } from './core/push';
 import { afterFirstScreen } from './core/first-screen';
 import { installScreens, openWindow } from './core/windows';
 import { screens } from './screens';
@@ -27,6 +28,7 @@ installBackKey();
 // The worker's copy of the whole build would be downloaded beside the first screen's files.
 if (import.meta.env.PROD) void afterFirstScreen().then(registerServiceWorker);
 void afterFirstScreen().then(preloadDialogs);
+void afterFirstScreen().then(listenForNotices);
 // Nothing on the first screen depends on the server's extensions.
 void afterFirstScreen()
   .then(settingsLoaded)

@@ -148,6 +148,12 @@ export const screens = {
     'where every application stands, with its steps',
     () => import('./courses/baoming-progress.vue'),
   ),
+  'draw-result': screen<{ courseId: Id }>(
+    'courses',
+    'one draw: its seed, hash and order, and where the child stands',
+    () => import('./courses/draw-result.vue'),
+  ),
+  'draw-check': screen('courses', 'how to check a draw', () => import('./courses/draw-check.vue')),
   zaidu_detail: screen<Newsid>(
     'courses',
     'enrolled course detail',
@@ -248,6 +254,11 @@ export const screens = {
   ),
 
   kaoqin: screen('attendance', 'attendance record', () => import('./attendance/kaoqin.vue')),
+  qiandaoma: screen<{ courseId: Id }>(
+    'attendance',
+    'check-in code of today’s lesson, for the teacher to scan',
+    () => import('./attendance/qiandaoma.vue'),
+  ),
 
   pj_list: screen('evaluation', 'courses to evaluate', () => import('./evaluation/pj_list.vue')),
   pinjia: screen<{ newsid: Id; picture: string }, { zuopinpinglunFire: None }>(
@@ -282,6 +293,8 @@ export const screens = {
     weikeid: Id;
     weiketangzan: string;
     urltype: string;
+    /** Where the video starts, in seconds: from a lesson hint of a server that offers them. */
+    startAt?: string;
   }>(
     'lessons',
     'micro-lesson viewer with praise',

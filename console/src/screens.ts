@@ -66,10 +66,23 @@ export const SCREENS: Screen[] = [
     component: () => import('./attendance/roll-call.vue'),
   },
   {
+    path: '/attendance/scan',
+    title: '扫码签到',
+    action: 'attendance.take',
+    component: () => import('./attendance/scan-check-in.vue'),
+    menu: false,
+  },
+  {
     path: '/evaluations',
     title: '学生评价',
     action: 'evaluation.write',
     component: () => import('./evaluations/evaluation-screen.vue'),
+  },
+  {
+    path: '/activities',
+    title: '活动与竞赛',
+    action: 'roster.read',
+    component: () => import('./activities/activity-screen.vue'),
   },
   {
     path: '/volunteer',
@@ -78,10 +91,22 @@ export const SCREENS: Screen[] = [
     component: () => import('./volunteer/volunteer-review.vue'),
   },
   {
+    path: '/volunteer/reflections',
+    title: '志愿服务感言',
+    action: 'volunteer.review',
+    component: () => import('./activities/reflection-screen.vue'),
+  },
+  {
     path: '/points',
     title: '积分',
     action: 'points.write',
     component: () => import('./points/points-screen.vue'),
+  },
+  {
+    path: '/quizzes',
+    title: '任务单',
+    action: 'quiz.edit',
+    component: () => import('./quizzes/quiz-screen.vue'),
   },
   {
     path: '/dashboard',
@@ -106,6 +131,18 @@ export const SCREENS: Screen[] = [
     title: '新闻公告',
     action: 'content.edit',
     component: () => import('./content/content-screen.vue'),
+  },
+  {
+    path: '/slider',
+    title: '首页轮播',
+    action: 'content.edit',
+    component: () => import('./slider/slider-screen.vue'),
+  },
+  {
+    path: '/lessons',
+    title: '微课',
+    action: 'lesson.edit',
+    component: () => import('./lessons/lesson-screen.vue'),
   },
 ];
 

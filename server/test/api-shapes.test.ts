@@ -48,6 +48,13 @@ interface Call {
   upload?: boolean;
 }
 
+/** A browser's push subscription: a P-256 key and a 16-byte secret, base64url. */
+const PUSH_BROWSER = {
+  endpoint: 'https://push.example.com/subscriptions/1',
+  p256dh: `BA${'A'.repeat(85)}`,
+  auth: 'A'.repeat(22),
+};
+
 const signUp = (courseId: number, tyxId = '') => ({
   courseId,
   tea: 2,
@@ -368,9 +375,33 @@ const CALLS: Call[] = [
   { name: 'a clash', path: 'ext/clash', fields: { courseId: 301, idNo: ME } },
   { name: 'a payment deadline', path: 'ext/payment-deadline', fields: { courseId: 2 } },
   { name: 'no payment deadline', path: 'ext/payment-deadline', fields: { courseId: 1 } },
+  { name: 'the home slides', path: 'ext/home-slides', fields: {}, open: true },
+  { name: 'the push key', path: 'ext/push/key', fields: {}, open: true },
+  { name: 'a browser subscribed', path: 'ext/push/subscribe', fields: PUSH_BROWSER },
+  {
+    name: 'a browser unsubscribed',
+    path: 'ext/push/unsubscribe',
+    fields: { endpoint: PUSH_BROWSER.endpoint },
+  },
+  { name: 'the notice choices', path: 'ext/push/settings', fields: {} },
+  {
+    name: 'a notice choice',
+    path: 'ext/push/setting',
+    fields: { kind: 'draw', push: '1', sms: '0' },
+  },
   { name: 'the progress', path: 'ext/progress', fields: { idNo: ME } },
   { name: 'another’s progress', path: 'ext/progress', fields: { idNo: OTHER } },
   { name: 'the timetable', path: 'ext/timetable', fields: { idNo: ME } },
+  { name: 'the draws', path: 'ext/draw/entries', fields: { idNo: ME } },
+  { name: 'a draw not yet run', path: 'ext/draw/result', fields: { idNo: ME, courseId: 40 } },
+  { name: 'a draw not taken part in', path: 'ext/draw/result', fields: { idNo: ME, courseId: 1 } },
+  {
+    name: 'the lessons of a sheet',
+    path: 'ext/lesson-hints/sheet',
+    fields: { idNo: ME, renwudanId: 301 },
+  },
+  { name: 'the lessons for me', path: 'ext/lesson-hints/recommended', fields: { idNo: ME } },
+  { name: 'a check-in code', path: 'ext/check-in/code', fields: { courseId: 1, idNo: ME } },
   { name: 'the calendar', path: 'ext/calendar', fields: { idNo: ME, courseId: '' } },
   { name: 'a place awaited', path: 'ext/waiting-list/join', fields: { courseId: 3, idNo: ME } },
   { name: 'a place open', path: 'ext/waiting-list/join', fields: { courseId: 5, idNo: ME } },

@@ -28,7 +28,7 @@ describe('the nginx configuration as written', () => {
   it('keeps connections to every instance open', () => {
     expect(text).toMatch(
       new RegExp(
-        `upstream instances \\{\\s+server 127.0.0.1:8081 [^;]*;\\s+server 127.0.0.1:8082 [^;]*;\\s+keepalive ${KEEPALIVE};`,
+        `upstream instances \\{\\s+least_conn;\\s+server 127.0.0.1:8081 [^;]*;\\s+server 127.0.0.1:8082 [^;]*;\\s+keepalive ${KEEPALIVE};`,
       ),
     );
     expect(text).toContain('proxy_http_version 1.1;');

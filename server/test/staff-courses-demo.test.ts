@@ -5,6 +5,9 @@ import { fileURLToPath } from 'node:url';
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildApp } from '../src/app';
+import { instantOf } from '../src/dates';
+import { rollCall } from '../src/staff/attendance/service';
+import { issueCode } from '../src/staff/check-in/service';
 import type { Storage } from '../src/storage/database';
 import { seed } from '../src/storage/seed';
 import { openTestStorage, testConfig } from './helpers';
@@ -50,5 +53,39 @@ describe('the demo', () => {
     const list = await api('GET', '/courses?xiaoqu=柏溪&pageSize=1');
     const [other] = list.json<{ rows: { id: number }[] }>().rows;
     expect((await edit(api, other!.id, {})).statusCode).toBe(403);
+  });
+});
+
+describe('the demo roll call', () => {
+  const ZONE = 'Asia/Shanghai';
+  /** 英语晨读, taught by zhoumin, a lesson every day of the week. */
+  const DAILY = 50;
+  /** A week of the demo's term, Monday to Sunday, with no holiday in it. */
+  const WEEK = [11, 12, 13, 14, 15, 16, 17].map((day) => `2027-01-${day}`);
+
+  it("lists the teacher's daily course with its children, the phone's child among them", async () => {
+    const { api: teacher } = await signInStaff({ app }, 'zhoumin', 'Staff2026!');
+    const taught = await teacher('GET', '/attendance');
+    const course = taught
+      .json<{ rows: { id: number; confirmed: number }[] }>()
+      .rows.find((row) => row.id === DAILY);
+    expect(course?.confirmed).toBeGreaterThanOrEqual(4);
+    const roll = await teacher('GET', `/attendance/${DAILY}?date=2026-12-28`);
+    const { noLesson, rows } = roll.json<{
+      noLesson: string | null;
+      rows: { studentNo: string }[];
+    }>();
+    expect(noLesson).toBeNull();
+    expect(rows.map((row) => row.studentNo)).toContain('20230001');
+  });
+
+  it.each(WEEK)('has a lesson to call the roll of and a check-in code on %s', async (day) => {
+    const now = instantOf(`${day} 07:40`, ZONE)!;
+    const roll = await rollCall(storage.db, DAILY, undefined, ZONE, now);
+    expect(roll.noLesson).toBeNull();
+    const child = roll.rows.find((row) => row.studentNo === '20230001');
+    expect(child).toBeDefined();
+    const code = await issueCode(storage.db, child!.studentId, DAILY, ZONE, now);
+    expect(code.outcome).toBe('issued');
   });
 });

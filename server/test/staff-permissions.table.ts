@@ -1,6 +1,6 @@
 import type { Action, Role } from '../src/staff/permissions';
 import type { Fixture } from '../src/storage/seed';
-import { fixture, makeCourse } from './factories';
+import { fixture, makeCompetition, makeCourse } from './factories';
 import { courseBody } from './staff-courses.helpers';
 import { makeStaff } from './staff-helpers';
 
@@ -265,6 +265,13 @@ PERMISSION_ROWS.push(
     }),
   },
   {
+    method: 'POST',
+    path: '/api/staff/attendance/{id}/check-in',
+    access: 'attendance.take',
+    allowed: CLASS_TEACHERS,
+    request: onClass('attendance', '/check-in', { code: 'not-a-code' }),
+  },
+  {
     method: 'GET',
     path: '/api/staff/evaluations/{id}',
     access: 'evaluation.write',
@@ -441,11 +448,33 @@ PERMISSION_ROWS.push(
     request: course(`/${verb}`),
   })),
   {
+    method: 'GET',
+    path: '/api/staff/courses/{id}/draw',
+    access: 'course.read',
+    allowed: EVERYONE,
+    request: course('/draw'),
+  },
+  {
+    method: 'POST',
+    path: '/api/staff/courses/{id}/draw',
+    access: 'course.edit',
+    allowed: COURSE_EDITORS,
+    request: course('/draw', () => ({ mode: 'firstCome' })),
+  },
+  {
     method: 'POST',
     path: '/api/staff/courses/{id}/copy',
     access: 'course.edit',
     allowed: COURSE_EDITORS,
     request: course('/copy', () => ({})),
+  },
+  {
+    method: 'POST',
+    path: '/api/staff/courses/{id}/picture',
+    access: 'course.edit',
+    allowed: COURSE_EDITORS,
+    // Not a picture: refused for that, once the caller may edit the course.
+    request: course('/picture', () => ({})),
   },
   {
     method: 'POST',
@@ -564,5 +593,316 @@ PERMISSION_ROWS.push(
     allowed: CONTENT_WRITERS,
     // Not a picture: refused for that, once the caller may write at all.
     request: at('/api/staff/content-pictures', {}),
+  },
+);
+
+// Task sheets: the teacher for their own courses, a course manager for the campus's.
+const QUIZ_WRITERS: Record<Role, Who> = {
+  admin: 'both',
+  courseManager: 'own',
+  teacher: 'own',
+  clerk: 'none',
+};
+const QUIZ_LISTERS: Record<Role, Who> = { ...QUIZ_WRITERS, courseManager: 'both', teacher: 'both' };
+const SHEET = {
+  title: '小测',
+  type: '1',
+  xn: '2026',
+  xq: '1',
+  questions: [
+    {
+      timu: '一加一等于几？',
+      options: ['一', '二'],
+      answer: ['B'],
+      explanation: '',
+      lessonId: null,
+      lessonAt: null,
+    },
+  ],
+};
+
+// First: the course rows' edit takes the own course's teacher off it.
+PERMISSION_ROWS.unshift(
+  ...(['/api/staff/quizzes', '/api/staff/quizzes/lessons'] as const).map((path): PermissionRow => ({
+    method: 'GET',
+    path,
+    access: 'quiz.edit',
+    allowed: QUIZ_LISTERS,
+    request: at(path),
+  })),
+  {
+    method: 'GET',
+    path: '/api/staff/quizzes/{id}',
+    access: 'quiz.edit',
+    allowed: QUIZ_WRITERS,
+    request: under('quizzes'),
+  },
+  {
+    method: 'POST',
+    path: '/api/staff/quizzes/{id}/sheets',
+    access: 'quiz.edit',
+    allowed: QUIZ_WRITERS,
+    request: under('quizzes', '/sheets', SHEET),
+  },
+  // No such sheet in the course: a 404 once the caller may reach the course at all.
+  {
+    method: 'GET',
+    path: '/api/staff/quizzes/{id}/sheets/{sheetId}',
+    access: 'quiz.edit',
+    allowed: QUIZ_WRITERS,
+    request: under('quizzes', '/sheets/999999'),
+  },
+  {
+    method: 'POST',
+    path: '/api/staff/quizzes/{id}/sheets/{sheetId}',
+    access: 'quiz.edit',
+    allowed: QUIZ_WRITERS,
+    request: under('quizzes', '/sheets/999999', SHEET),
+  },
+  {
+    method: 'POST',
+    path: '/api/staff/quizzes/{id}/sheets/{sheetId}/publish',
+    access: 'quiz.edit',
+    allowed: QUIZ_WRITERS,
+    request: under('quizzes', '/sheets/999999/publish'),
+  },
+  {
+    method: 'GET',
+    path: '/api/staff/quizzes/{id}/sheets/{sheetId}/results',
+    access: 'quiz.edit',
+    allowed: QUIZ_WRITERS,
+    request: under('quizzes', '/sheets/999999/results'),
+  },
+);
+
+// Activities: one of each campus, the own one in the teacher's charge.
+const PROJECTS: Record<Place, number> = { own: 301, other: 302 };
+PERMISSION_FIXTURE.tables = {
+  ...PERMISSION_FIXTURE.tables,
+  competition: [
+    makeCompetition({ id: PROJECTS.own, status: 0 }),
+    makeCompetition({ id: PROJECTS.other, status: 0 }),
+  ],
+  competition_desk: (['own', 'other'] as const).map((place) => ({
+    jsId: PROJECTS[place],
+    xiaoqu: CAMPUSES[place],
+    updatedAt: '@now',
+  })),
+};
+const inCharge = PERMISSION_FIXTURE.staff?.find((member) => member.name === MEMBERS.teacher);
+if (inCharge) inCharge.inCharge = [PROJECTS.own];
+
+const ACTIVITY_EDITORS: Record<Role, Who> = {
+  admin: 'both',
+  courseManager: 'own',
+  teacher: 'none',
+  clerk: 'none',
+};
+const activity = (place: Place, ids: Ids) => ({
+  jsName: '权限测试活动',
+  jsType: '科学',
+  xiaoqu: ids.campus[place],
+  teacherStaffId: null,
+  jsAddress: '报告厅',
+  zhubandanwei: '活动中心',
+  jsBmStartTime: '2027-01-01',
+  jsBmEndTime: '2099-01-01',
+  jsStartTime: '2099-01-02',
+  jsEndTime: '2099-01-02',
+  jsMinBirthday: '',
+  jsMaxBirthday: '',
+  jsNumber: 10,
+  jsLimitSex: 0,
+  jsRemark: '',
+  schoolYear: '2026',
+  schoolTerm: '1',
+});
+
+PERMISSION_ROWS.push(
+  // Lists hold only the records in the member's reach.
+  {
+    method: 'GET',
+    path: '/api/staff/activities',
+    access: 'roster.read',
+    allowed: EVERYONE,
+    request: at('/api/staff/activities'),
+  },
+  {
+    method: 'GET',
+    path: '/api/staff/activities/{id}',
+    access: 'roster.read',
+    allowed: ROSTER_READERS,
+    request: (place) => ({ url: `/api/staff/activities/${PROJECTS[place]}` }),
+  },
+  // Read before the edits below name no member in charge.
+  {
+    method: 'GET',
+    path: '/api/staff/activities/{id}/signups',
+    access: 'roster.read',
+    allowed: ROSTER_READERS,
+    request: (place) => ({ url: `/api/staff/activities/${PROJECTS[place]}/signups` }),
+  },
+  {
+    method: 'GET',
+    path: '/api/staff/activities/{id}/signups/export',
+    access: 'export',
+    allowed: ROSTER_READERS,
+    request: (place) => ({
+      url: `/api/staff/activities/${PROJECTS[place]}/signups/export?format=csv`,
+    }),
+  },
+  {
+    method: 'POST',
+    path: '/api/staff/activities',
+    access: 'activity.edit',
+    allowed: ACTIVITY_EDITORS,
+    request: (place, ids) => ({ url: '/api/staff/activities', payload: activity(place, ids) }),
+  },
+  {
+    method: 'POST',
+    path: '/api/staff/activities/{id}',
+    access: 'activity.edit',
+    allowed: ACTIVITY_EDITORS,
+    request: (place, ids) => ({
+      url: `/api/staff/activities/${PROJECTS[place]}`,
+      payload: activity(place, ids),
+    }),
+  },
+  ...(['publish', 'withdraw'] as const).map((move): PermissionRow => ({
+    method: 'POST',
+    path: `/api/staff/activities/{id}/${move}`,
+    access: 'activity.edit',
+    allowed: ACTIVITY_EDITORS,
+    request: (place) => ({ url: `/api/staff/activities/${PROJECTS[place]}/${move}` }),
+  })),
+  {
+    method: 'GET',
+    path: '/api/staff/volunteer/reflections',
+    access: 'volunteer.review',
+    allowed: EVERYONE,
+    request: at('/api/staff/volunteer/reflections'),
+  },
+);
+
+// Micro-lessons and the home slider belong to no campus: a course manager of any campus runs
+// them. A teacher runs the lessons they uploaded: the own one here, not the fixture's other.
+const LESSONS: Record<Place, number> = { own: 951, other: 952 };
+PERMISSION_FIXTURE.tables = {
+  ...PERMISSION_FIXTURE.tables,
+  resource: [
+    ...(PERMISSION_FIXTURE.tables?.resource ?? []),
+    ...(['own', 'other'] as const).map((place) => ({
+      id: LESSONS[place],
+      title: '权限测试微课',
+      url: '',
+      temp3: '',
+      state: '1',
+      createtime: '@now',
+    })),
+  ],
+};
+const uploader = PERMISSION_FIXTURE.staff?.find((member) => member.name === MEMBERS.teacher);
+if (uploader) uploader.uploaded = [LESSONS.own];
+const LESSON_EDITORS: Record<Role, Who> = {
+  admin: 'both',
+  courseManager: 'both',
+  teacher: 'own',
+  clerk: 'none',
+};
+// The list holds a teacher's own lessons only, and a lesson a teacher writes is their own.
+const LESSON_WRITERS: Record<Role, Who> = { ...LESSON_EDITORS, teacher: 'both' };
+const lesson =
+  (tail = '', payload?: object) =>
+  (place: Place) => ({
+    url: `/api/staff/lessons/${LESSONS[place]}${tail}`,
+    ...(payload ? { payload } : {}),
+  });
+const LESSON_TEXT = { title: '微课', duration: 60 };
+PERMISSION_ROWS.push(
+  {
+    method: 'GET',
+    path: '/api/staff/lessons',
+    access: 'lesson.edit',
+    allowed: LESSON_WRITERS,
+    request: at('/api/staff/lessons'),
+  },
+  {
+    method: 'POST',
+    path: '/api/staff/lessons',
+    access: 'lesson.edit',
+    allowed: LESSON_WRITERS,
+    request: at('/api/staff/lessons', LESSON_TEXT),
+  },
+  {
+    method: 'POST',
+    path: '/api/staff/lessons/{id}',
+    access: 'lesson.edit',
+    allowed: LESSON_EDITORS,
+    request: lesson('', LESSON_TEXT),
+  },
+  {
+    method: 'POST',
+    path: '/api/staff/lessons/{id}/video',
+    access: 'lesson.edit',
+    allowed: LESSON_EDITORS,
+    // Not a video: refused for that, once the caller may edit lessons.
+    request: lesson('/video', {}),
+  },
+  {
+    method: 'POST',
+    path: '/api/staff/lessons/{id}/poster',
+    access: 'lesson.edit',
+    allowed: LESSON_EDITORS,
+    request: lesson('/poster', {}),
+  },
+  ...(['publish', 'withdraw'] as const).map((move): PermissionRow => ({
+    method: 'POST',
+    path: `/api/staff/lessons/{id}/${move}`,
+    access: 'lesson.edit',
+    allowed: LESSON_EDITORS,
+    request: lesson(`/${move}`),
+  })),
+  {
+    method: 'GET',
+    path: '/api/staff/lessons/{id}/comments',
+    access: 'lesson.edit',
+    allowed: LESSON_EDITORS,
+    request: lesson('/comments'),
+  },
+  {
+    method: 'POST',
+    path: '/api/staff/lessons/{id}/comments/{commentId}/hide',
+    access: 'lesson.edit',
+    allowed: LESSON_EDITORS,
+    request: lesson('/comments/999999/hide'),
+  },
+  {
+    method: 'GET',
+    path: '/api/staff/slides',
+    access: 'content.edit',
+    allowed: CONTENT_WRITERS,
+    request: at('/api/staff/slides'),
+  },
+  {
+    method: 'POST',
+    path: '/api/staff/slides',
+    access: 'content.edit',
+    allowed: CONTENT_WRITERS,
+    // Not a picture: refused for that, once the caller may write at all.
+    request: at('/api/staff/slides', {}),
+  },
+  {
+    method: 'POST',
+    path: '/api/staff/slides/order',
+    access: 'content.edit',
+    allowed: CONTENT_WRITERS,
+    request: at('/api/staff/slides/order', { ids: [] }),
+  },
+  {
+    method: 'POST',
+    path: '/api/staff/slides/{id}/remove',
+    access: 'content.edit',
+    allowed: CONTENT_WRITERS,
+    request: at('/api/staff/slides/999999/remove'),
   },
 );

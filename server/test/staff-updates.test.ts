@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import { zipSync } from 'fflate';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { commands } from '../src/commands';
+import { checkPackageAside } from '../src/staff/updates/package-check';
 import { MAX_PACKAGE_BYTES, isNewer } from '../src/staff/updates/service';
 import { fixture } from './factories';
 import { select, testServer } from './helpers';
@@ -172,6 +173,20 @@ describe('publishing an update from the console', () => {
     expect(reply.statusCode).toBe(400);
     expect(reply.json()).toMatchObject({ field: 'package', rule });
     expect(await stored()).toEqual({ releases: [], audit: [], files: [] });
+  });
+});
+
+describe('checking a package', () => {
+  it('unzips and hashes it off the event loop, which turns meanwhile', async () => {
+    const zip = buildPackage('2.0');
+    let turned = false;
+    setImmediate(() => (turned = true));
+    const checked = await checkPackageAside(zip);
+    expect(turned).toBe(true);
+    expect(checked).toMatchObject({
+      build: { app: 'chengyu-xiaowai', versionName: '2.0', versionCode: 30 },
+      sha256: createHash('sha256').update(zip).digest('hex'),
+    });
   });
 });
 

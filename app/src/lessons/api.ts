@@ -1,3 +1,4 @@
+import { extensionsLearnt, offers } from '../core/extensions';
 import { post } from '../core/gateway';
 import type { ListPage } from '../core/gateway';
 import type { MaterialComment, MaterialRecord } from './records';
@@ -67,4 +68,25 @@ export function addWatchTime(record: WatchRecord) {
     { weikeid, studentName, studentNo, studentSex, fromForDevice: 'app', schoolCode },
     { kind: 'auto' },
   );
+}
+
+/**
+ * `ext/lesson-hints/recommended`: "为你推荐", the lessons of the student's missed questions,
+ * from a server that offers them; nothing is asked of any other, and a failure shows nothing.
+ */
+export async function loadRecommended(idNo: string): Promise<MaterialRecord[]> {
+  await extensionsLearnt();
+  if (!offers('lesson-hints')) return [];
+  const reply = await post<{ rows?: unknown }>(
+    'ext/lesson-hints/recommended',
+    { idNo },
+    { onFailure: () => undefined },
+  );
+  const rows = reply && typeof reply === 'object' ? reply.rows : undefined;
+  return Array.isArray(rows)
+    ? rows.filter(
+        (row): row is MaterialRecord =>
+          !!row && typeof row === 'object' && typeof (row as MaterialRecord).title === 'string',
+      )
+    : [];
 }

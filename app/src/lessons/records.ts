@@ -64,6 +64,12 @@ export function viewerExtras(row: MaterialRecord): ExtrasOf<'teachingMaterials_i
   };
 }
 
+/** The second a lesson hint starts the video at; none (0) for anything but a whole number. */
+export function startSecond(extra: string | undefined): number {
+  const second = Number(extra);
+  return Number.isInteger(second) && second > 0 ? second : 0;
+}
+
 /** The server says -2 when this student praised the material before. */
 export const praisedBefore = (reply: unknown) => isStatus(reply, '-2');
 

@@ -1,4 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { learnExtensions } from '../core/extensions';
 import { fakeServer, offline } from '../core/testing/fake-server';
 import { signedIn, openScreen, settle, windowElement } from '../core/testing/mount';
 import { closeWindow, findWindow, topLevelWindows } from '../core/windows';
@@ -269,5 +270,94 @@ describe('top_microLesson_List', () => {
     const empty = element(list).querySelector('.empty-state');
     expect(empty?.querySelector('img')).not.toBeNull();
     expect(empty?.textContent?.trim()).toBe('暂无信息');
+  });
+});
+
+describe('a lesson opened from a wrong answer', () => {
+  async function openedAt(startAt: string) {
+    viewerServer();
+    const win = await openViewer({ ...VIDEO_EXTRAS, startAt });
+    const video = element(win).querySelector('video')!;
+    let position = 0;
+    Object.defineProperty(video, 'currentTime', {
+      get: () => position,
+      set: (value: number) => (position = value),
+    });
+    const play = vi.spyOn(video, 'play').mockResolvedValue();
+    video.dispatchEvent(new Event('loadedmetadata'));
+    return { win, position: () => position, play };
+  }
+
+  it('starts the video at its moment once it knows its length', async () => {
+    app.platform.connection = 'wifi';
+    const { position, play } = await openedAt('95');
+    expect(position()).toBe(95);
+    expect(play).toHaveBeenCalledOnce();
+  });
+
+  it('waits behind the cost notice at that moment, off Wi-Fi', async () => {
+    app.platform.connection = 'cellular';
+    const { win, position, play } = await openedAt('95');
+    expect(position()).toBe(95);
+    expect(play).not.toHaveBeenCalled();
+    buttonByText(win, '继续播放').click();
+    await settle();
+    expect(play).toHaveBeenCalledOnce();
+  });
+
+  it.each(['', '-3', 'abc'])('plays from the start with a moment of "%s"', async (startAt) => {
+    app.platform.connection = 'wifi';
+    const { position, play } = await openedAt(startAt);
+    expect(position()).toBe(0);
+    expect(play).not.toHaveBeenCalled();
+  });
+});
+
+describe('为你推荐 in 我的微课', () => {
+  const RECOMMENDED = 'ext/lesson-hints/recommended';
+  const row = (id: number, title: string) => ({
+    id,
+    title,
+    url: `lessons/${id}.webm`,
+    urltype: '视频',
+    temp3: `lessons/${id}.jpg`,
+    createtime: '2026-12-01 09:00:00',
+    zannum: 2,
+    pinglunnum: 0,
+  });
+
+  async function listed(extensions: string[], recommended: unknown[]) {
+    const fake = fakeServer({
+      'ext/capabilities': () => ({ extensions }),
+      [LIST]: () => ({ rows: [row(1, '生命游戏'), row(2, '分形之美')], total: 2 }),
+      [RECOMMENDED]: () => ({ rows: recommended }),
+    });
+    await learnExtensions();
+    const win = await openScreen('top_microLesson_List', {}, 50);
+    return { fake, win, section: element(win).querySelector('section[aria-labelledby]') };
+  }
+
+  it('lists the lessons of the missed questions above the list, each opening its viewer', async () => {
+    const { fake, section } = await listed(['lesson-hints'], [row(2, '分形之美')]);
+    expect(fake.callsTo(RECOMMENDED)).toEqual([{ idNo: RECORD.idNo }]);
+    expect(section?.querySelector('h2')?.textContent).toBe('为你推荐');
+    const buttons = [...(section?.querySelectorAll('button') ?? [])];
+    expect(buttons.map((each) => each.textContent?.trim())).toEqual(['分形之美']);
+    buttons[0]?.click();
+    await settle();
+    expect(topLevelWindows().at(-1)).toMatchObject({
+      screen: 'teachingMaterials_info',
+      extras: { weikeid: 2, title: '分形之美', fileurl: 'lessons/2.webm' },
+    });
+  });
+
+  it.each([
+    ['with nothing to recommend', ['lesson-hints'], 1],
+    ['from a server without the extension', [], 0],
+  ])('shows no section %s', async (_case, extensions, asked) => {
+    const { fake, win, section } = await listed(extensions, []);
+    expect(section).toBeNull();
+    expect(element(win).textContent).not.toContain('为你推荐');
+    expect(fake.callsTo(RECOMMENDED)).toHaveLength(asked);
   });
 });

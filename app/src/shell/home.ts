@@ -49,6 +49,6 @@ export function raisedFlags(detail: StudentDetail | undefined): NewItemFlag[] {
   return TILES.map((tile) => tile.flag).filter((flag) => String(detail[flag] ?? '') === '1');
 }
 
-/** The slide after `index` (or before it, `step` -1), going round. */
-export const nextSlide = (index: number, step = 1) =>
-  (index + step + SLIDES.length) % SLIDES.length;
+/** The slide after `index` (or before it, `step` -1), going round `count` slides. */
+export const nextSlide = (index: number, step = 1, count: number = SLIDES.length) =>
+  (index + step + count) % count;

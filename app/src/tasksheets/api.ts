@@ -1,10 +1,18 @@
 import { loadApplications } from '../applications/api';
 import { EXPERIENCE_COURSE, VOLUNTEER_FIELD } from '../applications/records';
 import type { ApplicationRecord } from '../applications/records';
+import { extensionsLearnt, offers } from '../core/extensions';
 import { makeFanhuiajax, post, postStatus } from '../core/gateway';
 import type { FieldList, ListPage } from '../core/gateway';
 import { platform } from '../core/platform';
-import type { AnswerSheetRecord, QuizQuestion, QuizScreen, TaskSheetRecord } from './records';
+import { lessonHintsOf } from './records';
+import type {
+  AnswerSheetRecord,
+  LessonHint,
+  QuizQuestion,
+  QuizScreen,
+  TaskSheetRecord,
+} from './records';
 
 /** The task-sheet endpoints, one function each. */
 
@@ -77,4 +85,20 @@ export function submitAnswers(fields: FieldList) {
   return postStatus(`${SUBJECT}/savetavelo_hdzxcourse_renwudanstudent`, fields, {
     onFailure: () => undefined,
   });
+}
+
+/**
+ * `ext/lesson-hints/sheet`: the lessons that teach the wrong answers of the student's latest
+ * answer sheet, from a server that offers them; nothing is asked of any other. Silent on
+ * failure: the screen then reads as it would without them.
+ */
+export async function loadLessonHints(idNo: string, renwudanId: string): Promise<LessonHint[]> {
+  await extensionsLearnt();
+  if (!offers('lesson-hints')) return [];
+  const reply = await post<unknown>(
+    'ext/lesson-hints/sheet',
+    { idNo, renwudanId },
+    { onFailure: () => undefined },
+  );
+  return lessonHintsOf(reply);
 }

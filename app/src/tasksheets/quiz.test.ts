@@ -1,8 +1,10 @@
 import { describe, expect, it } from 'vitest';
+import { learnExtensions } from '../core/extensions';
 import { NETWORK_DOWN } from '../core/gateway';
 import { fakeServer, offline } from '../core/testing/fake-server';
 import type { FakeHandler } from '../core/testing/fake-server';
 import { signedIn, openScreen, settle, windowElement } from '../core/testing/mount';
+import { screensArrived, topLevelWindows } from '../core/windows';
 import type { QuizScreen } from './records';
 
 const SUBJECT = 'hdzxcourse/subject';
@@ -206,5 +208,65 @@ describe('submitting', () => {
     expect(app.platform.log.toasts).toEqual([]);
     await tap(submitButton(windowElement(win)));
     expect(fake.callsTo(SUBMIT).map((fields) => fields.parm)).toEqual(['12,A;13,C;', '12,A;13,C;']);
+  });
+});
+
+describe('the lessons of the wrong answers', () => {
+  const HINTS = 'ext/lesson-hints/sheet';
+  const lesson = {
+    id: 4,
+    title: '色彩的秘密',
+    url: 'lessons/colour.webm',
+    urltype: '视频',
+    temp3: 'lessons/colour.jpg',
+    createtime: '2026-12-01 09:00:00',
+    zannum: 3,
+    pinglunnum: 1,
+  };
+  const hintButtons = (element: HTMLElement) =>
+    [...element.querySelectorAll<HTMLButtonElement>('.quiz__lesson')].map((button) => ({
+      question: button.closest('.quiz__question')?.querySelector('.quiz__number')?.textContent,
+      text: button.textContent?.trim(),
+    }));
+
+  async function answered(extensions: string[]) {
+    const fake = server({
+      'ext/capabilities': () => ({ extensions }),
+      [SUBMIT]: () => '1',
+      [HINTS]: () => ({ hints: [{ questionId: 13, at: 95, lesson }] }),
+    });
+    await learnExtensions();
+    const { win, element } = await open('danxuanti');
+    choose(element, 0, 'A');
+    choose(element, 1, 'B');
+    await tap(submitButton(element));
+    return { fake, element: windowElement(win) };
+  }
+
+  it('shows "去看微课《…》" under a wrong answer after submitting, opening the lesson there', async () => {
+    const { fake, element } = await answered(['lesson-hints']);
+    expect(fake.callsTo(HINTS)).toEqual([{ idNo: 'ID-1', renwudanId: '7' }]);
+    expect(hintButtons(element)).toEqual([{ question: '2:', text: '去看微课《色彩的秘密》' }]);
+    element.querySelector<HTMLButtonElement>('.quiz__lesson')?.click();
+    await screensArrived();
+    await settle();
+    expect(topLevelWindows().at(-1)).toMatchObject({
+      screen: 'teachingMaterials_info',
+      extras: {
+        fileurl: 'lessons/colour.webm',
+        title: '色彩的秘密',
+        weikeid: 4,
+        weiketangzan: '3',
+        urltype: '视频',
+        startAt: '95',
+      },
+    });
+  });
+
+  it('asks nothing and shows nothing of it where the server does not offer it', async () => {
+    const { fake, element } = await answered([]);
+    expect(fake.callsTo(HINTS)).toEqual([]);
+    expect(hintButtons(element)).toEqual([]);
+    expect(element.textContent).not.toContain('去看微课');
   });
 });

@@ -4,7 +4,7 @@ import { platform } from '../core/platform';
 import { readRecord } from '../core/store';
 import { later, runTask, task } from '../core/thread';
 import { useScreen } from '../core/windows';
-import { loadAnswerSheets, loadQuestions, submitAnswers } from './api';
+import { loadAnswerSheets, loadLessonHints, loadQuestions, submitAnswers } from './api';
 import {
   answerText,
   controlFields,
@@ -13,7 +13,14 @@ import {
   QUIZ_TEXTS,
   submissionOutcome,
 } from './records';
-import type { Answers, AnswerSheetRecord, Letter, QuizQuestion, QuizScreen } from './records';
+import type {
+  Answers,
+  AnswerSheetRecord,
+  Letter,
+  LessonHint,
+  QuizQuestion,
+  QuizScreen,
+} from './records';
 
 const EXTRAS = [
   'courseId',
@@ -40,6 +47,8 @@ export function useQuiz(screen: QuizScreen) {
   const answers = ref<Answers>({});
   const loading = ref(true);
   const submitShown = ref(false);
+  /** After an accepted sheet, the lessons of its wrong answers, by question id. */
+  const hints = shallowRef<ReadonlyMap<string, LessonHint>>(new Map());
   let extras = {} as QuizExtras;
   let student = readRecord();
 
@@ -65,6 +74,7 @@ export function useQuiz(screen: QuizScreen) {
     questions.value = [];
     history.value = [];
     answers.value = {};
+    hints.value = new Map();
     loading.value = true;
     submitShown.value = false;
     later(100, load);
@@ -98,7 +108,13 @@ export function useQuiz(screen: QuizScreen) {
     if (outcome.accepted) {
       void platform.dialogs.alert(QUIZ_TEXTS.accepted);
       start();
+      void showHints();
     } else void platform.dialogs.alert(outcome.message);
+  }
+
+  async function showHints() {
+    const found = await loadLessonHints(student.idNo, extras.renwudanId);
+    hints.value = new Map(found.map((hint) => [hint.questionId, hint]));
   }
 
   const submit = task(async () => {
@@ -110,5 +126,15 @@ export function useQuiz(screen: QuizScreen) {
     else void submitAnswers(fields()).then((reply) => runTask(() => onReply(reply)));
   });
 
-  return { sheetName, questions, history, answers, loading, submitShown, choose, submit };
+  return {
+    sheetName,
+    questions,
+    history,
+    answers,
+    hints,
+    loading,
+    submitShown,
+    choose,
+    submit,
+  };
 }

@@ -1,4 +1,5 @@
 import type { ApplicationRecord } from '../applications/records';
+import type { MaterialRecord } from '../lessons/records';
 import type { ExtrasOf } from '../core/windows';
 
 /** Task sheets, their questions and answer sheets, and the rules the quiz screens follow. */
@@ -182,3 +183,33 @@ export function submissionOutcome(reply: string): SubmissionOutcome {
 /** From the third answer sheet on, the sheet can no longer be submitted. */
 export const MAX_ANSWER_SHEETS = 3;
 export const limitReached = (total: unknown) => Number(total) >= MAX_ANSWER_SHEETS;
+
+/** A wrong answer's way to the micro-lesson that teaches it, from a server that offers them. */
+export interface LessonHint {
+  questionId: string;
+  /** Where the video starts, in seconds. */
+  at: number;
+  lesson: MaterialRecord;
+}
+
+/** The hints of a reply, leaving out any that lack what the viewer needs. */
+export function lessonHintsOf(reply: unknown): LessonHint[] {
+  const hints = reply && typeof reply === 'object' ? (reply as { hints?: unknown }).hints : [];
+  if (!Array.isArray(hints)) return [];
+  return hints.flatMap((hint: unknown): LessonHint[] => {
+    if (!hint || typeof hint !== 'object') return [];
+    const { questionId, at, lesson } = hint as Record<string, unknown>;
+    if (!lesson || typeof lesson !== 'object') return [];
+    const { id, title, url } = lesson as Record<string, unknown>;
+    if (id === undefined || typeof title !== 'string' || typeof url !== 'string') return [];
+    return [
+      {
+        questionId: String(questionId),
+        at: Number.isInteger(at) && Number(at) > 0 ? Number(at) : 0,
+        lesson: lesson as MaterialRecord,
+      },
+    ];
+  });
+}
+
+export const lessonHintText = (hint: LessonHint) => `去看微课《${hint.lesson.title}》`;

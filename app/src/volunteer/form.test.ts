@@ -264,6 +264,28 @@ describe('zhiyuanshenqing', () => {
     expect(server.callsTo(EDIT)).toHaveLength(0);
   });
 
+  it('a tap on 提交 while a form is being handed in is ignored, the dialog tapped away or not', async () => {
+    let answer: (status: string) => void = () => undefined;
+    const { server, win } = await openForm({
+      [SAVE]: () => new Promise<string>((resolve) => (answer = resolve)),
+    });
+    await pickPhoto(win, picture(10));
+    type(win, FILL);
+    choose(win, 't12', '活动部岗位');
+    button(win, '提交')!.click();
+    await settle(1000);
+    expect(server.callsTo(SAVE)).toHaveLength(1);
+    for (const dialog of app.platform.log.waiting) dialog.open = false;
+    button(win, '提交')!.click();
+    await settle(1000);
+    answer('1');
+    await vi.waitUntil(() => app.platform.log.alerts.length > 0);
+    await settle();
+    expect(server.callsTo(SAVE)).toHaveLength(1);
+    expect(app.platform.log.waiting.map((dialog) => dialog.title)).toEqual(['正在提交....']);
+    expect(app.platform.log.alerts).toEqual([{ message: '提交成功,等待审核!', title: undefined }]);
+  });
+
   it('when the record cannot be read, the form counts as new without a number', async () => {
     const { win } = await openForm({ [FORM]: offline });
     expect(app.platform.log.toasts).toEqual(['喔哦，网络中断啦~']);

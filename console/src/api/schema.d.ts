@@ -63,6 +63,9 @@ export interface paths {
                       | 'content.edit'
                       | 'volunteer.review'
                       | 'points.write'
+                      | 'quiz.edit'
+                      | 'activity.edit'
+                      | 'lesson.edit'
                     )[];
                   };
                   recoveryCodes?: string[];
@@ -205,6 +208,9 @@ export interface paths {
                 | 'content.edit'
                 | 'volunteer.review'
                 | 'points.write'
+                | 'quiz.edit'
+                | 'activity.edit'
+                | 'lesson.edit'
               )[];
             };
           };
@@ -2720,6 +2726,202 @@ export interface paths {
     patch?: never;
     trace?: never;
   };
+  '/api/staff/courses/{id}/picture': {
+    parameters: {
+      query?: never;
+      header?: never;
+      path?: never;
+      cookie?: never;
+    };
+    get?: never;
+    put?: never;
+    /** Gives a course the picture families see: re-encoded in the picture pool, stored in the file area, audited */
+    post: {
+      parameters: {
+        query?: never;
+        header?: never;
+        path: {
+          id: number;
+        };
+        cookie?: never;
+      };
+      requestBody: {
+        content: {
+          'multipart/form-data': {
+            /** Format: binary */
+            picture: string;
+          };
+        };
+      };
+      responses: {
+        /** @description Default Response */
+        200: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': {
+              /** @description The course’s picture, in the file area */
+              picture: string;
+            };
+          };
+        };
+        /** @description Default Response */
+        '4XX': {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': {
+              statusCode: number;
+              error: string;
+              message: string;
+              field?: string;
+              rule?: string;
+              limit?: number;
+            };
+          };
+        };
+      };
+    };
+    delete?: never;
+    options?: never;
+    head?: never;
+    patch?: never;
+    trace?: never;
+  };
+  '/api/staff/courses/{id}/draw': {
+    parameters: {
+      query?: never;
+      header?: never;
+      path?: never;
+      cookie?: never;
+    };
+    /** The course’s sign-up rule, and its draw’s hash, state and seed */
+    get: {
+      parameters: {
+        query?: never;
+        header?: never;
+        path: {
+          id: number;
+        };
+        cookie?: never;
+      };
+      requestBody?: never;
+      responses: {
+        /** @description Default Response */
+        200: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': {
+              mode: 'firstCome' | 'draw';
+              /** @description The centre’s wall-clock time, "YYYY-MM-DD HH:mm" */
+              drawAt: string;
+              /** @description none, or children without a confirmed place this school year first */
+              priorityRule: 'none' | 'noPlaceThisYear';
+              state: 'open' | 'drawn' | (never | null);
+              /** @description SHA-256 of the seed, hex */
+              commitment: string;
+              /** @description The seed, hex; empty until the draw */
+              seed: string;
+              applications: number;
+              places: number | null;
+              drawnAt: string;
+              drawnBy: string;
+            };
+          };
+        };
+        /** @description Default Response */
+        '4XX': {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': {
+              statusCode: number;
+              error: string;
+              message: string;
+              field?: string;
+              rule?: string;
+              limit?: number;
+            };
+          };
+        };
+      };
+    };
+    put?: never;
+    /** Sets first come or a draw, before the sign-up window opens */
+    post: {
+      parameters: {
+        query?: never;
+        header?: never;
+        path: {
+          id: number;
+        };
+        cookie?: never;
+      };
+      requestBody: {
+        content: {
+          'application/json': {
+            mode: 'firstCome' | 'draw';
+            /** @description With a draw: the centre’s wall-clock time, "YYYY-MM-DD HH:mm" */
+            drawAt?: string;
+            /** @description none, or children without a confirmed place this school year first */
+            priorityRule?: 'none' | 'noPlaceThisYear';
+          };
+        };
+      };
+      responses: {
+        /** @description Default Response */
+        200: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': {
+              mode: 'firstCome' | 'draw';
+              /** @description The centre’s wall-clock time, "YYYY-MM-DD HH:mm" */
+              drawAt: string;
+              /** @description none, or children without a confirmed place this school year first */
+              priorityRule: 'none' | 'noPlaceThisYear';
+              state: 'open' | 'drawn' | (never | null);
+              /** @description SHA-256 of the seed, hex */
+              commitment: string;
+              /** @description The seed, hex; empty until the draw */
+              seed: string;
+              applications: number;
+              places: number | null;
+              drawnAt: string;
+              drawnBy: string;
+            };
+          };
+        };
+        /** @description Default Response */
+        '4XX': {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': {
+              statusCode: number;
+              error: string;
+              message: string;
+              field?: string;
+              rule?: string;
+              limit?: number;
+            };
+          };
+        };
+      };
+    };
+    delete?: never;
+    options?: never;
+    head?: never;
+    patch?: never;
+    trace?: never;
+  };
   '/api/staff/terms': {
     parameters: {
       query?: never;
@@ -3180,6 +3382,75 @@ export interface paths {
             'application/json': {
               /** @enum {unknown} */
               status: 'present' | 'late' | 'absent' | 'excused';
+              changed: boolean;
+            };
+          };
+        };
+        /** @description Default Response */
+        '4XX': {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': {
+              statusCode: number;
+              error: string;
+              message: string;
+              field?: string;
+              rule?: string;
+              limit?: number;
+            };
+          };
+        };
+      };
+    };
+    delete?: never;
+    options?: never;
+    head?: never;
+    patch?: never;
+    trace?: never;
+  };
+  '/api/staff/attendance/{id}/check-in': {
+    parameters: {
+      query?: never;
+      header?: never;
+      path?: never;
+      cookie?: never;
+    };
+    get?: never;
+    put?: never;
+    /**
+     * Takes a child’s scanned check-in code for today’s lesson of the course
+     * @description Marks the child present, as a tap would, unless the roll has them there already. A code of an older window than the one before, of another course or day, or not signed by this server gets a 400; a code scanned before gets a 409.
+     */
+    post: {
+      parameters: {
+        query?: never;
+        header?: never;
+        path: {
+          id: number;
+        };
+        cookie?: never;
+      };
+      requestBody: {
+        content: {
+          'application/json': {
+            code: string;
+          };
+        };
+      };
+      responses: {
+        /** @description Default Response */
+        200: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': {
+              name: string;
+              studentNo: string;
+              status: 'present' | 'late';
+              /** @description False when the roll had the child there already */
               changed: boolean;
             };
           };
@@ -4397,6 +4668,2267 @@ export interface paths {
                 studentId: number;
                 name: string;
                 points: number;
+              }[];
+            };
+          };
+        };
+        /** @description Default Response */
+        '4XX': {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': {
+              statusCode: number;
+              error: string;
+              message: string;
+              field?: string;
+              rule?: string;
+              limit?: number;
+            };
+          };
+        };
+      };
+    };
+    delete?: never;
+    options?: never;
+    head?: never;
+    patch?: never;
+    trace?: never;
+  };
+  '/api/staff/quizzes': {
+    parameters: {
+      query?: never;
+      header?: never;
+      path?: never;
+      cookie?: never;
+    };
+    /** The courses whose task sheets the member may write, newest first */
+    get: {
+      parameters: {
+        query?: {
+          search?: string;
+          page?: number;
+          pageSize?: number;
+        };
+        header?: never;
+        path?: never;
+        cookie?: never;
+      };
+      requestBody?: never;
+      responses: {
+        /** @description Default Response */
+        200: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': {
+              rows: {
+                id: number;
+                name: string;
+                xiaoqu: string;
+                schoolYear: string;
+                schoolTerm: string;
+                teacherName: string;
+                courseType: string;
+                confirmed: number;
+              }[];
+              total: number;
+            };
+          };
+        };
+        /** @description Default Response */
+        '4XX': {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': {
+              statusCode: number;
+              error: string;
+              message: string;
+              field?: string;
+              rule?: string;
+              limit?: number;
+            };
+          };
+        };
+      };
+    };
+    put?: never;
+    post?: never;
+    delete?: never;
+    options?: never;
+    head?: never;
+    patch?: never;
+    trace?: never;
+  };
+  '/api/staff/quizzes/lessons': {
+    parameters: {
+      query?: never;
+      header?: never;
+      path?: never;
+      cookie?: never;
+    };
+    /**
+     * The micro-lessons a question may name, newest first
+     * @description Families are pointed only to published ones (`state` "2").
+     */
+    get: {
+      parameters: {
+        query?: never;
+        header?: never;
+        path?: never;
+        cookie?: never;
+      };
+      requestBody?: never;
+      responses: {
+        /** @description Default Response */
+        200: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': {
+              rows: {
+                id: number;
+                title: string;
+                urltype: string;
+                state: string;
+              }[];
+            };
+          };
+        };
+        /** @description Default Response */
+        '4XX': {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': {
+              statusCode: number;
+              error: string;
+              message: string;
+              field?: string;
+              rule?: string;
+              limit?: number;
+            };
+          };
+        };
+      };
+    };
+    put?: never;
+    post?: never;
+    delete?: never;
+    options?: never;
+    head?: never;
+    patch?: never;
+    trace?: never;
+  };
+  '/api/staff/quizzes/{id}': {
+    parameters: {
+      query?: never;
+      header?: never;
+      path?: never;
+      cookie?: never;
+    };
+    /** A course’s task sheets, drafts and published */
+    get: {
+      parameters: {
+        query?: never;
+        header?: never;
+        path: {
+          id: number;
+        };
+        cookie?: never;
+      };
+      requestBody?: never;
+      responses: {
+        /** @description Default Response */
+        200: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': {
+              course: {
+                id: number;
+                name: string;
+                xiaoqu: string;
+              };
+              sheets: {
+                renwudanId: number;
+                title: string;
+                type: string;
+                xn: string;
+                xq: string;
+                /** @description "draft" or "published" */
+                state: string;
+                questions: number;
+                answerSheets: number;
+              }[];
+            };
+          };
+        };
+        /** @description Default Response */
+        '4XX': {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': {
+              statusCode: number;
+              error: string;
+              message: string;
+              field?: string;
+              rule?: string;
+              limit?: number;
+            };
+          };
+        };
+      };
+    };
+    put?: never;
+    post?: never;
+    delete?: never;
+    options?: never;
+    head?: never;
+    patch?: never;
+    trace?: never;
+  };
+  '/api/staff/quizzes/{id}/sheets': {
+    parameters: {
+      query?: never;
+      header?: never;
+      path?: never;
+      cookie?: never;
+    };
+    get?: never;
+    put?: never;
+    /**
+     * Writes a new task sheet for the course, as a draft families do not see yet
+     * @description Single choice: exactly one right letter per question; multiple choice: at least one. Exactly four options, A to D, none empty. A refusal names the field as `questions.<n>.<name>`.
+     */
+    post: {
+      parameters: {
+        query?: never;
+        header?: never;
+        path: {
+          id: number;
+        };
+        cookie?: never;
+      };
+      requestBody: {
+        content: {
+          'application/json': {
+            title: string;
+            /**
+             * @description "1" single choice, "2" multiple choice
+             * @enum {unknown}
+             */
+            type: '1' | '2';
+            xn: string;
+            xq: string;
+            questions: {
+              id?: number;
+              timu: string;
+              options: string[];
+              answer: ('A' | 'B' | 'C' | 'D')[];
+              explanation: string;
+              lessonId: number | null;
+              lessonAt: number | null;
+            }[];
+          };
+        };
+      };
+      responses: {
+        /** @description Default Response */
+        200: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': {
+              renwudanId: number;
+              courseId: number;
+              title: string;
+              type: string;
+              xn: string;
+              xq: string;
+              /** @description "draft" or "published" */
+              state: string;
+              /** @description How many answer sheets children have handed in */
+              answerSheets: number;
+              questions: {
+                id: number;
+                orderInfo: number;
+                timu: string;
+                options: string[];
+                answer: ('A' | 'B' | 'C' | 'D')[];
+                explanation: string;
+                lessonId: number | null;
+                lessonAt: number | null;
+              }[];
+            };
+          };
+        };
+        /** @description Default Response */
+        '4XX': {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': {
+              statusCode: number;
+              error: string;
+              message: string;
+              field?: string;
+              rule?: string;
+              limit?: number;
+            };
+          };
+        };
+      };
+    };
+    delete?: never;
+    options?: never;
+    head?: never;
+    patch?: never;
+    trace?: never;
+  };
+  '/api/staff/quizzes/{id}/sheets/{sheetId}': {
+    parameters: {
+      query?: never;
+      header?: never;
+      path?: never;
+      cookie?: never;
+    };
+    /** A task sheet with its questions, right answers, explanations and lessons */
+    get: {
+      parameters: {
+        query?: never;
+        header?: never;
+        path: {
+          id: number;
+          sheetId: number;
+        };
+        cookie?: never;
+      };
+      requestBody?: never;
+      responses: {
+        /** @description Default Response */
+        200: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': {
+              renwudanId: number;
+              courseId: number;
+              title: string;
+              type: string;
+              xn: string;
+              xq: string;
+              /** @description "draft" or "published" */
+              state: string;
+              /** @description How many answer sheets children have handed in */
+              answerSheets: number;
+              questions: {
+                id: number;
+                orderInfo: number;
+                timu: string;
+                options: string[];
+                answer: ('A' | 'B' | 'C' | 'D')[];
+                explanation: string;
+                lessonId: number | null;
+                lessonAt: number | null;
+              }[];
+            };
+          };
+        };
+        /** @description Default Response */
+        '4XX': {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': {
+              statusCode: number;
+              error: string;
+              message: string;
+              field?: string;
+              rule?: string;
+              limit?: number;
+            };
+          };
+        };
+      };
+    };
+    put?: never;
+    /**
+     * Rewrites a task sheet and its questions
+     * @description Questions with an `id` are kept, those without are added, the rest dropped. Once children have answered, the kind, the questions and their right letters stay (409).
+     */
+    post: {
+      parameters: {
+        query?: never;
+        header?: never;
+        path: {
+          id: number;
+          sheetId: number;
+        };
+        cookie?: never;
+      };
+      requestBody: {
+        content: {
+          'application/json': {
+            title: string;
+            /**
+             * @description "1" single choice, "2" multiple choice
+             * @enum {unknown}
+             */
+            type: '1' | '2';
+            xn: string;
+            xq: string;
+            questions: {
+              id?: number;
+              timu: string;
+              options: string[];
+              answer: ('A' | 'B' | 'C' | 'D')[];
+              explanation: string;
+              lessonId: number | null;
+              lessonAt: number | null;
+            }[];
+          };
+        };
+      };
+      responses: {
+        /** @description Default Response */
+        200: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': {
+              renwudanId: number;
+              courseId: number;
+              title: string;
+              type: string;
+              xn: string;
+              xq: string;
+              /** @description "draft" or "published" */
+              state: string;
+              /** @description How many answer sheets children have handed in */
+              answerSheets: number;
+              questions: {
+                id: number;
+                orderInfo: number;
+                timu: string;
+                options: string[];
+                answer: ('A' | 'B' | 'C' | 'D')[];
+                explanation: string;
+                lessonId: number | null;
+                lessonAt: number | null;
+              }[];
+            };
+          };
+        };
+        /** @description Default Response */
+        '4XX': {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': {
+              statusCode: number;
+              error: string;
+              message: string;
+              field?: string;
+              rule?: string;
+              limit?: number;
+            };
+          };
+        };
+      };
+    };
+    delete?: never;
+    options?: never;
+    head?: never;
+    patch?: never;
+    trace?: never;
+  };
+  '/api/staff/quizzes/{id}/sheets/{sheetId}/publish': {
+    parameters: {
+      query?: never;
+      header?: never;
+      path?: never;
+      cookie?: never;
+    };
+    get?: never;
+    put?: never;
+    /** Publishes a task sheet: the course’s children see it in 学习考题 */
+    post: {
+      parameters: {
+        query?: never;
+        header?: never;
+        path: {
+          id: number;
+          sheetId: number;
+        };
+        cookie?: never;
+      };
+      requestBody?: never;
+      responses: {
+        /** @description Default Response */
+        200: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': {
+              renwudanId: number;
+              courseId: number;
+              title: string;
+              type: string;
+              xn: string;
+              xq: string;
+              /** @description "draft" or "published" */
+              state: string;
+              /** @description How many answer sheets children have handed in */
+              answerSheets: number;
+              questions: {
+                id: number;
+                orderInfo: number;
+                timu: string;
+                options: string[];
+                answer: ('A' | 'B' | 'C' | 'D')[];
+                explanation: string;
+                lessonId: number | null;
+                lessonAt: number | null;
+              }[];
+            };
+          };
+        };
+        /** @description Default Response */
+        '4XX': {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': {
+              statusCode: number;
+              error: string;
+              message: string;
+              field?: string;
+              rule?: string;
+              limit?: number;
+            };
+          };
+        };
+      };
+    };
+    delete?: never;
+    options?: never;
+    head?: never;
+    patch?: never;
+    trace?: never;
+  };
+  '/api/staff/quizzes/{id}/sheets/{sheetId}/results': {
+    parameters: {
+      query?: never;
+      header?: never;
+      path?: never;
+      cookie?: never;
+    };
+    /**
+     * The class’s results: each question answered and missed, the most missed first
+     * @description Counted from each child’s latest answer sheet.
+     */
+    get: {
+      parameters: {
+        query?: never;
+        header?: never;
+        path: {
+          id: number;
+          sheetId: number;
+        };
+        cookie?: never;
+      };
+      requestBody?: never;
+      responses: {
+        /** @description Default Response */
+        200: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': {
+              sheet: {
+                renwudanId: number;
+                title: string;
+                type: string;
+              };
+              /** @description How many children handed the sheet in */
+              children: number;
+              questions: {
+                id: number;
+                orderInfo: number;
+                timu: string;
+                answer: string;
+                answered: number;
+                missed: number;
+              }[];
+            };
+          };
+        };
+        /** @description Default Response */
+        '4XX': {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': {
+              statusCode: number;
+              error: string;
+              message: string;
+              field?: string;
+              rule?: string;
+              limit?: number;
+            };
+          };
+        };
+      };
+    };
+    put?: never;
+    post?: never;
+    delete?: never;
+    options?: never;
+    head?: never;
+    patch?: never;
+    trace?: never;
+  };
+  '/api/staff/activities': {
+    parameters: {
+      query?: never;
+      header?: never;
+      path?: never;
+      cookie?: never;
+    };
+    /** Activities and competitions in the member’s reach, newest first */
+    get: {
+      parameters: {
+        query?: {
+          status?: 'draft' | 'published' | 'withdrawn';
+          jsType?: '语言' | '科学' | '艺术' | '数学' | '社会' | '技术' | '体育' | '综合实践';
+          search?: string;
+          page?: number;
+          pageSize?: number;
+        };
+        header?: never;
+        path?: never;
+        cookie?: never;
+      };
+      requestBody?: never;
+      responses: {
+        /** @description Default Response */
+        200: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': {
+              rows: {
+                id: number;
+                jsName: string;
+                jsType: string;
+                xiaoqu: string | null;
+                teacherStaffId: number | null;
+                teacherName: string | null;
+                jsAddress: string;
+                zhubandanwei: string;
+                jsStartTime: string;
+                jsEndTime: string;
+                jsBmStartTime: string;
+                jsBmEndTime: string;
+                jsMinBirthday: string;
+                jsMaxBirthday: string;
+                jsNumber: number;
+                laseNumber: number;
+                jsLimitSex: number;
+                jsRemark: string;
+                schoolYear: string;
+                schoolTerm: string;
+                picture: string;
+                /** @enum {unknown} */
+                status: 'draft' | 'published' | 'withdrawn';
+                signups: number;
+              }[];
+              total: number;
+            };
+          };
+        };
+        /** @description Default Response */
+        '4XX': {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': {
+              statusCode: number;
+              error: string;
+              message: string;
+              field?: string;
+              rule?: string;
+              limit?: number;
+            };
+          };
+        };
+      };
+    };
+    put?: never;
+    /** A new activity or competition, as a draft families do not see */
+    post: {
+      parameters: {
+        query?: never;
+        header?: never;
+        path?: never;
+        cookie?: never;
+      };
+      requestBody: {
+        content: {
+          'application/json': {
+            jsName: string;
+            /** @enum {unknown} */
+            jsType: '语言' | '科学' | '艺术' | '数学' | '社会' | '技术' | '体育' | '综合实践';
+            xiaoqu: string;
+            teacherStaffId: number | null;
+            jsAddress: string;
+            zhubandanwei: string;
+            jsStartTime: string;
+            jsEndTime: string;
+            jsBmStartTime: string;
+            jsBmEndTime: string;
+            jsMinBirthday: string;
+            jsMaxBirthday: string;
+            jsNumber: number;
+            jsLimitSex: 0 | 1 | 2;
+            jsRemark: string;
+            schoolYear: string;
+            /** @enum {unknown} */
+            schoolTerm: '1' | '寒假' | '2' | '暑假';
+          };
+        };
+      };
+      responses: {
+        /** @description Default Response */
+        200: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': {
+              id: number;
+              jsName: string;
+              jsType: string;
+              xiaoqu: string | null;
+              teacherStaffId: number | null;
+              teacherName: string | null;
+              jsAddress: string;
+              zhubandanwei: string;
+              jsStartTime: string;
+              jsEndTime: string;
+              jsBmStartTime: string;
+              jsBmEndTime: string;
+              jsMinBirthday: string;
+              jsMaxBirthday: string;
+              jsNumber: number;
+              laseNumber: number;
+              jsLimitSex: number;
+              jsRemark: string;
+              schoolYear: string;
+              schoolTerm: string;
+              picture: string;
+              /** @enum {unknown} */
+              status: 'draft' | 'published' | 'withdrawn';
+              signups: number;
+            };
+          };
+        };
+        /** @description Default Response */
+        '4XX': {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': {
+              statusCode: number;
+              error: string;
+              message: string;
+              field?: string;
+              rule?: string;
+              limit?: number;
+            };
+          };
+        };
+      };
+    };
+    delete?: never;
+    options?: never;
+    head?: never;
+    patch?: never;
+    trace?: never;
+  };
+  '/api/staff/activities/{id}': {
+    parameters: {
+      query?: never;
+      header?: never;
+      path?: never;
+      cookie?: never;
+    };
+    /** One activity or competition */
+    get: {
+      parameters: {
+        query?: never;
+        header?: never;
+        path: {
+          id: number;
+        };
+        cookie?: never;
+      };
+      requestBody?: never;
+      responses: {
+        /** @description Default Response */
+        200: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': {
+              id: number;
+              jsName: string;
+              jsType: string;
+              xiaoqu: string | null;
+              teacherStaffId: number | null;
+              teacherName: string | null;
+              jsAddress: string;
+              zhubandanwei: string;
+              jsStartTime: string;
+              jsEndTime: string;
+              jsBmStartTime: string;
+              jsBmEndTime: string;
+              jsMinBirthday: string;
+              jsMaxBirthday: string;
+              jsNumber: number;
+              laseNumber: number;
+              jsLimitSex: number;
+              jsRemark: string;
+              schoolYear: string;
+              schoolTerm: string;
+              picture: string;
+              /** @enum {unknown} */
+              status: 'draft' | 'published' | 'withdrawn';
+              signups: number;
+            };
+          };
+        };
+        /** @description Default Response */
+        '4XX': {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': {
+              statusCode: number;
+              error: string;
+              message: string;
+              field?: string;
+              rule?: string;
+              limit?: number;
+            };
+          };
+        };
+      };
+    };
+    put?: never;
+    /** Changes an activity or competition; its places stay above those taken */
+    post: {
+      parameters: {
+        query?: never;
+        header?: never;
+        path: {
+          id: number;
+        };
+        cookie?: never;
+      };
+      requestBody: {
+        content: {
+          'application/json': {
+            jsName: string;
+            /** @enum {unknown} */
+            jsType: '语言' | '科学' | '艺术' | '数学' | '社会' | '技术' | '体育' | '综合实践';
+            xiaoqu: string;
+            teacherStaffId: number | null;
+            jsAddress: string;
+            zhubandanwei: string;
+            jsStartTime: string;
+            jsEndTime: string;
+            jsBmStartTime: string;
+            jsBmEndTime: string;
+            jsMinBirthday: string;
+            jsMaxBirthday: string;
+            jsNumber: number;
+            jsLimitSex: 0 | 1 | 2;
+            jsRemark: string;
+            schoolYear: string;
+            /** @enum {unknown} */
+            schoolTerm: '1' | '寒假' | '2' | '暑假';
+          };
+        };
+      };
+      responses: {
+        /** @description Default Response */
+        200: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': {
+              id: number;
+              jsName: string;
+              jsType: string;
+              xiaoqu: string | null;
+              teacherStaffId: number | null;
+              teacherName: string | null;
+              jsAddress: string;
+              zhubandanwei: string;
+              jsStartTime: string;
+              jsEndTime: string;
+              jsBmStartTime: string;
+              jsBmEndTime: string;
+              jsMinBirthday: string;
+              jsMaxBirthday: string;
+              jsNumber: number;
+              laseNumber: number;
+              jsLimitSex: number;
+              jsRemark: string;
+              schoolYear: string;
+              schoolTerm: string;
+              picture: string;
+              /** @enum {unknown} */
+              status: 'draft' | 'published' | 'withdrawn';
+              signups: number;
+            };
+          };
+        };
+        /** @description Default Response */
+        '4XX': {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': {
+              statusCode: number;
+              error: string;
+              message: string;
+              field?: string;
+              rule?: string;
+              limit?: number;
+            };
+          };
+        };
+      };
+    };
+    delete?: never;
+    options?: never;
+    head?: never;
+    patch?: never;
+    trace?: never;
+  };
+  '/api/staff/activities/{id}/publish': {
+    parameters: {
+      query?: never;
+      header?: never;
+      path?: never;
+      cookie?: never;
+    };
+    get?: never;
+    put?: never;
+    /** Publishes an activity: families find it in the catalogue and may sign up */
+    post: {
+      parameters: {
+        query?: never;
+        header?: never;
+        path: {
+          id: number;
+        };
+        cookie?: never;
+      };
+      requestBody?: never;
+      responses: {
+        /** @description Default Response */
+        200: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': {
+              id: number;
+              jsName: string;
+              jsType: string;
+              xiaoqu: string | null;
+              teacherStaffId: number | null;
+              teacherName: string | null;
+              jsAddress: string;
+              zhubandanwei: string;
+              jsStartTime: string;
+              jsEndTime: string;
+              jsBmStartTime: string;
+              jsBmEndTime: string;
+              jsMinBirthday: string;
+              jsMaxBirthday: string;
+              jsNumber: number;
+              laseNumber: number;
+              jsLimitSex: number;
+              jsRemark: string;
+              schoolYear: string;
+              schoolTerm: string;
+              picture: string;
+              /** @enum {unknown} */
+              status: 'draft' | 'published' | 'withdrawn';
+              signups: number;
+            };
+          };
+        };
+        /** @description Default Response */
+        '4XX': {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': {
+              statusCode: number;
+              error: string;
+              message: string;
+              field?: string;
+              rule?: string;
+              limit?: number;
+            };
+          };
+        };
+      };
+    };
+    delete?: never;
+    options?: never;
+    head?: never;
+    patch?: never;
+    trace?: never;
+  };
+  '/api/staff/activities/{id}/withdraw': {
+    parameters: {
+      query?: never;
+      header?: never;
+      path?: never;
+      cookie?: never;
+    };
+    get?: never;
+    put?: never;
+    /** Takes an activity out of the catalogue; its sign-ups stay */
+    post: {
+      parameters: {
+        query?: never;
+        header?: never;
+        path: {
+          id: number;
+        };
+        cookie?: never;
+      };
+      requestBody?: never;
+      responses: {
+        /** @description Default Response */
+        200: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': {
+              id: number;
+              jsName: string;
+              jsType: string;
+              xiaoqu: string | null;
+              teacherStaffId: number | null;
+              teacherName: string | null;
+              jsAddress: string;
+              zhubandanwei: string;
+              jsStartTime: string;
+              jsEndTime: string;
+              jsBmStartTime: string;
+              jsBmEndTime: string;
+              jsMinBirthday: string;
+              jsMaxBirthday: string;
+              jsNumber: number;
+              laseNumber: number;
+              jsLimitSex: number;
+              jsRemark: string;
+              schoolYear: string;
+              schoolTerm: string;
+              picture: string;
+              /** @enum {unknown} */
+              status: 'draft' | 'published' | 'withdrawn';
+              signups: number;
+            };
+          };
+        };
+        /** @description Default Response */
+        '4XX': {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': {
+              statusCode: number;
+              error: string;
+              message: string;
+              field?: string;
+              rule?: string;
+              limit?: number;
+            };
+          };
+        };
+      };
+    };
+    delete?: never;
+    options?: never;
+    head?: never;
+    patch?: never;
+    trace?: never;
+  };
+  '/api/staff/activities/{id}/signups': {
+    parameters: {
+      query?: never;
+      header?: never;
+      path?: never;
+      cookie?: never;
+    };
+    /** Who signed up for an activity or competition, in the order they came */
+    get: {
+      parameters: {
+        query?: {
+          search?: string;
+          page?: number;
+          pageSize?: number;
+        };
+        header?: never;
+        path: {
+          id: number;
+        };
+        cookie?: never;
+      };
+      requestBody?: never;
+      responses: {
+        /** @description Default Response */
+        200: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': {
+              project: {
+                id: number;
+                jsName: string;
+                jsType: string;
+                xiaoqu: string | null;
+                teacherStaffId: number | null;
+                teacherName: string | null;
+                jsAddress: string;
+                zhubandanwei: string;
+                jsStartTime: string;
+                jsEndTime: string;
+                jsBmStartTime: string;
+                jsBmEndTime: string;
+                jsMinBirthday: string;
+                jsMaxBirthday: string;
+                jsNumber: number;
+                laseNumber: number;
+                jsLimitSex: number;
+                jsRemark: string;
+                schoolYear: string;
+                schoolTerm: string;
+                picture: string;
+                /** @enum {unknown} */
+                status: 'draft' | 'published' | 'withdrawn';
+                signups: number;
+              };
+              rows: {
+                id: number;
+                studentId: number | null;
+                name: string;
+                studentNo: string;
+                idNo: string;
+                phone: string;
+                sex: string;
+                birthday: string;
+                /** Format: date-time */
+                signedUpAt: string;
+              }[];
+              total: number;
+            };
+          };
+        };
+        /** @description Default Response */
+        '4XX': {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': {
+              statusCode: number;
+              error: string;
+              message: string;
+              field?: string;
+              rule?: string;
+              limit?: number;
+            };
+          };
+        };
+      };
+    };
+    put?: never;
+    post?: never;
+    delete?: never;
+    options?: never;
+    head?: never;
+    patch?: never;
+    trace?: never;
+  };
+  '/api/staff/activities/{id}/signups/export': {
+    parameters: {
+      query?: never;
+      header?: never;
+      path?: never;
+      cookie?: never;
+    };
+    /** The sign-ups of an activity or competition as a spreadsheet */
+    get: {
+      parameters: {
+        query: {
+          search?: string;
+          format: 'csv' | 'xlsx';
+        };
+        header?: never;
+        path: {
+          id: number;
+        };
+        cookie?: never;
+      };
+      requestBody?: never;
+      responses: {
+        /** @description The table as a file to save */
+        200: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'text/csv': string;
+            'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet': string;
+          };
+        };
+        /** @description Default Response */
+        '4XX': {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': {
+              statusCode: number;
+              error: string;
+              message: string;
+              field?: string;
+              rule?: string;
+              limit?: number;
+            };
+          };
+        };
+      };
+    };
+    put?: never;
+    post?: never;
+    delete?: never;
+    options?: never;
+    head?: never;
+    patch?: never;
+    trace?: never;
+  };
+  '/api/staff/volunteer/reflections': {
+    parameters: {
+      query?: never;
+      header?: never;
+      path?: never;
+      cookie?: never;
+    };
+    /**
+     * The reflections families wrote on the volunteer services the member reviews
+     * @description Unanswered first, then the latest; answered through the service’s form answer endpoint.
+     */
+    get: {
+      parameters: {
+        query?: {
+          state?: 'unanswered' | 'answered';
+          page?: number;
+          pageSize?: number;
+        };
+        header?: never;
+        path?: never;
+        cookie?: never;
+      };
+      requestBody?: never;
+      responses: {
+        /** @description Default Response */
+        200: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': {
+              rows: {
+                id: number;
+                courseId: number;
+                courseName: string;
+                xiaoqu: string;
+                name: string;
+                reflection: string;
+                /** Format: date-time */
+                updatedAt: string;
+                answer: string | null;
+                /** Format: date-time */
+                answeredAt: string | null;
+              }[];
+              total: number;
+            };
+          };
+        };
+        /** @description Default Response */
+        '4XX': {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': {
+              statusCode: number;
+              error: string;
+              message: string;
+              field?: string;
+              rule?: string;
+              limit?: number;
+            };
+          };
+        };
+      };
+    };
+    put?: never;
+    post?: never;
+    delete?: never;
+    options?: never;
+    head?: never;
+    patch?: never;
+    trace?: never;
+  };
+  '/api/staff/lessons': {
+    parameters: {
+      query?: never;
+      header?: never;
+      path?: never;
+      cookie?: never;
+    };
+    /** A page of the micro-lessons in reach in every state, newest first, with their counts */
+    get: {
+      parameters: {
+        query?: {
+          page?: number;
+          pageSize?: number;
+        };
+        header?: never;
+        path?: never;
+        cookie?: never;
+      };
+      requestBody?: never;
+      responses: {
+        /** @description Default Response */
+        200: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': {
+              rows: {
+                id: number;
+                title: string;
+                /** @enum {unknown} */
+                state: 'draft' | 'published' | 'withdrawn';
+                /** @description "视频" for a video; anything else is a picture */
+                kind: string;
+                /** @description The video in the file area; "" until uploaded */
+                video: string;
+                /** @description The poster in the file area; "" until uploaded */
+                poster: string;
+                /** @description Seconds */
+                duration: number;
+                /** @description YYYY-MM-DD HH:mm:ss in the centre’s time */
+                createtime: string;
+                praises: number;
+                /** @description Comments families see */
+                comments: number;
+                hiddenComments: number;
+              }[];
+              total: number;
+            };
+          };
+        };
+        /** @description Default Response */
+        '4XX': {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': {
+              statusCode: number;
+              error: string;
+              message: string;
+              field?: string;
+              rule?: string;
+              limit?: number;
+            };
+          };
+        };
+      };
+    };
+    put?: never;
+    /** Writes a new draft lesson, the member’s own; its video and poster are uploaded after */
+    post: {
+      parameters: {
+        query?: never;
+        header?: never;
+        path?: never;
+        cookie?: never;
+      };
+      requestBody: {
+        content: {
+          'application/json': {
+            title: string;
+            /** @description Seconds */
+            duration: number;
+          };
+        };
+      };
+      responses: {
+        /** @description Default Response */
+        200: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': {
+              lesson: {
+                id: number;
+                title: string;
+                /** @enum {unknown} */
+                state: 'draft' | 'published' | 'withdrawn';
+                /** @description "视频" for a video; anything else is a picture */
+                kind: string;
+                /** @description The video in the file area; "" until uploaded */
+                video: string;
+                /** @description The poster in the file area; "" until uploaded */
+                poster: string;
+                /** @description Seconds */
+                duration: number;
+                /** @description YYYY-MM-DD HH:mm:ss in the centre’s time */
+                createtime: string;
+                praises: number;
+                /** @description Comments families see */
+                comments: number;
+                hiddenComments: number;
+              };
+            };
+          };
+        };
+        /** @description Default Response */
+        '4XX': {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': {
+              statusCode: number;
+              error: string;
+              message: string;
+              field?: string;
+              rule?: string;
+              limit?: number;
+            };
+          };
+        };
+      };
+    };
+    delete?: never;
+    options?: never;
+    head?: never;
+    patch?: never;
+    trace?: never;
+  };
+  '/api/staff/lessons/{id}': {
+    parameters: {
+      query?: never;
+      header?: never;
+      path?: never;
+      cookie?: never;
+    };
+    get?: never;
+    put?: never;
+    /** Changes a lesson’s title and length, in whichever state it is */
+    post: {
+      parameters: {
+        query?: never;
+        header?: never;
+        path: {
+          id: number;
+        };
+        cookie?: never;
+      };
+      requestBody: {
+        content: {
+          'application/json': {
+            title: string;
+            /** @description Seconds */
+            duration: number;
+          };
+        };
+      };
+      responses: {
+        /** @description Default Response */
+        200: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': {
+              lesson: {
+                id: number;
+                title: string;
+                /** @enum {unknown} */
+                state: 'draft' | 'published' | 'withdrawn';
+                /** @description "视频" for a video; anything else is a picture */
+                kind: string;
+                /** @description The video in the file area; "" until uploaded */
+                video: string;
+                /** @description The poster in the file area; "" until uploaded */
+                poster: string;
+                /** @description Seconds */
+                duration: number;
+                /** @description YYYY-MM-DD HH:mm:ss in the centre’s time */
+                createtime: string;
+                praises: number;
+                /** @description Comments families see */
+                comments: number;
+                hiddenComments: number;
+              };
+            };
+          };
+        };
+        /** @description Default Response */
+        '4XX': {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': {
+              statusCode: number;
+              error: string;
+              message: string;
+              field?: string;
+              rule?: string;
+              limit?: number;
+            };
+          };
+        };
+      };
+    };
+    delete?: never;
+    options?: never;
+    head?: never;
+    patch?: never;
+    trace?: never;
+  };
+  '/api/staff/lessons/{id}/video': {
+    parameters: {
+      query?: never;
+      header?: never;
+      path?: never;
+      cookie?: never;
+    };
+    get?: never;
+    put?: never;
+    /**
+     * Uploads the lesson’s video as the whole body (MP4 or WebM), streamed to disk
+     * @description The body is the video itself, sent as video/* or application/octet-stream, at most 524288000 bytes (413 beyond). It replaces the lesson’s earlier video.
+     */
+    post: {
+      parameters: {
+        query?: never;
+        header?: never;
+        path: {
+          id: number;
+        };
+        cookie?: never;
+      };
+      requestBody?: never;
+      responses: {
+        /** @description Default Response */
+        200: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': {
+              lesson: {
+                id: number;
+                title: string;
+                /** @enum {unknown} */
+                state: 'draft' | 'published' | 'withdrawn';
+                /** @description "视频" for a video; anything else is a picture */
+                kind: string;
+                /** @description The video in the file area; "" until uploaded */
+                video: string;
+                /** @description The poster in the file area; "" until uploaded */
+                poster: string;
+                /** @description Seconds */
+                duration: number;
+                /** @description YYYY-MM-DD HH:mm:ss in the centre’s time */
+                createtime: string;
+                praises: number;
+                /** @description Comments families see */
+                comments: number;
+                hiddenComments: number;
+              };
+            };
+          };
+        };
+        /** @description Default Response */
+        '4XX': {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': {
+              statusCode: number;
+              error: string;
+              message: string;
+              field?: string;
+              rule?: string;
+              limit?: number;
+            };
+          };
+        };
+      };
+    };
+    delete?: never;
+    options?: never;
+    head?: never;
+    patch?: never;
+    trace?: never;
+  };
+  '/api/staff/lessons/{id}/poster': {
+    parameters: {
+      query?: never;
+      header?: never;
+      path?: never;
+      cookie?: never;
+    };
+    get?: never;
+    put?: never;
+    /** Uploads the lesson’s poster: re-encoded in the picture pool, stored in the file area */
+    post: {
+      parameters: {
+        query?: never;
+        header?: never;
+        path: {
+          id: number;
+        };
+        cookie?: never;
+      };
+      requestBody: {
+        content: {
+          'multipart/form-data': {
+            /** Format: binary */
+            poster: string;
+          };
+        };
+      };
+      responses: {
+        /** @description Default Response */
+        200: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': {
+              lesson: {
+                id: number;
+                title: string;
+                /** @enum {unknown} */
+                state: 'draft' | 'published' | 'withdrawn';
+                /** @description "视频" for a video; anything else is a picture */
+                kind: string;
+                /** @description The video in the file area; "" until uploaded */
+                video: string;
+                /** @description The poster in the file area; "" until uploaded */
+                poster: string;
+                /** @description Seconds */
+                duration: number;
+                /** @description YYYY-MM-DD HH:mm:ss in the centre’s time */
+                createtime: string;
+                praises: number;
+                /** @description Comments families see */
+                comments: number;
+                hiddenComments: number;
+              };
+            };
+          };
+        };
+        /** @description Default Response */
+        '4XX': {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': {
+              statusCode: number;
+              error: string;
+              message: string;
+              field?: string;
+              rule?: string;
+              limit?: number;
+            };
+          };
+        };
+      };
+    };
+    delete?: never;
+    options?: never;
+    head?: never;
+    patch?: never;
+    trace?: never;
+  };
+  '/api/staff/lessons/{id}/publish': {
+    parameters: {
+      query?: never;
+      header?: never;
+      path?: never;
+      cookie?: never;
+    };
+    get?: never;
+    put?: never;
+    /** Publishes a lesson with its video and poster to the families’ list */
+    post: {
+      parameters: {
+        query?: never;
+        header?: never;
+        path: {
+          id: number;
+        };
+        cookie?: never;
+      };
+      requestBody?: never;
+      responses: {
+        /** @description Default Response */
+        200: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': {
+              lesson: {
+                id: number;
+                title: string;
+                /** @enum {unknown} */
+                state: 'draft' | 'published' | 'withdrawn';
+                /** @description "视频" for a video; anything else is a picture */
+                kind: string;
+                /** @description The video in the file area; "" until uploaded */
+                video: string;
+                /** @description The poster in the file area; "" until uploaded */
+                poster: string;
+                /** @description Seconds */
+                duration: number;
+                /** @description YYYY-MM-DD HH:mm:ss in the centre’s time */
+                createtime: string;
+                praises: number;
+                /** @description Comments families see */
+                comments: number;
+                hiddenComments: number;
+              };
+            };
+          };
+        };
+        /** @description Default Response */
+        '4XX': {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': {
+              statusCode: number;
+              error: string;
+              message: string;
+              field?: string;
+              rule?: string;
+              limit?: number;
+            };
+          };
+        };
+      };
+    };
+    delete?: never;
+    options?: never;
+    head?: never;
+    patch?: never;
+    trace?: never;
+  };
+  '/api/staff/lessons/{id}/withdraw': {
+    parameters: {
+      query?: never;
+      header?: never;
+      path?: never;
+      cookie?: never;
+    };
+    get?: never;
+    put?: never;
+    /** Withdraws a published lesson from the families’ list */
+    post: {
+      parameters: {
+        query?: never;
+        header?: never;
+        path: {
+          id: number;
+        };
+        cookie?: never;
+      };
+      requestBody?: never;
+      responses: {
+        /** @description Default Response */
+        200: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': {
+              lesson: {
+                id: number;
+                title: string;
+                /** @enum {unknown} */
+                state: 'draft' | 'published' | 'withdrawn';
+                /** @description "视频" for a video; anything else is a picture */
+                kind: string;
+                /** @description The video in the file area; "" until uploaded */
+                video: string;
+                /** @description The poster in the file area; "" until uploaded */
+                poster: string;
+                /** @description Seconds */
+                duration: number;
+                /** @description YYYY-MM-DD HH:mm:ss in the centre’s time */
+                createtime: string;
+                praises: number;
+                /** @description Comments families see */
+                comments: number;
+                hiddenComments: number;
+              };
+            };
+          };
+        };
+        /** @description Default Response */
+        '4XX': {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': {
+              statusCode: number;
+              error: string;
+              message: string;
+              field?: string;
+              rule?: string;
+              limit?: number;
+            };
+          };
+        };
+      };
+    };
+    delete?: never;
+    options?: never;
+    head?: never;
+    patch?: never;
+    trace?: never;
+  };
+  '/api/staff/lessons/{id}/comments': {
+    parameters: {
+      query?: never;
+      header?: never;
+      path?: never;
+      cookie?: never;
+    };
+    /** A page of a lesson’s comments, hidden ones too, newest first */
+    get: {
+      parameters: {
+        query?: {
+          page?: number;
+          pageSize?: number;
+        };
+        header?: never;
+        path: {
+          id: number;
+        };
+        cookie?: never;
+      };
+      requestBody?: never;
+      responses: {
+        /** @description Default Response */
+        200: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': {
+              rows: {
+                id: number;
+                name: string;
+                pinglun: string;
+                /** Format: date-time */
+                createtime: string;
+                /** Format: date-time */
+                hiddenAt: string | null;
+                hiddenBy: string | null;
+              }[];
+              total: number;
+            };
+          };
+        };
+        /** @description Default Response */
+        '4XX': {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': {
+              statusCode: number;
+              error: string;
+              message: string;
+              field?: string;
+              rule?: string;
+              limit?: number;
+            };
+          };
+        };
+      };
+    };
+    put?: never;
+    post?: never;
+    delete?: never;
+    options?: never;
+    head?: never;
+    patch?: never;
+    trace?: never;
+  };
+  '/api/staff/lessons/{id}/comments/{commentId}/hide': {
+    parameters: {
+      query?: never;
+      header?: never;
+      path?: never;
+      cookie?: never;
+    };
+    get?: never;
+    put?: never;
+    /** Hides a comment from families; it stays on record with who hid it and when */
+    post: {
+      parameters: {
+        query?: never;
+        header?: never;
+        path: {
+          id: number;
+          commentId: number;
+        };
+        cookie?: never;
+      };
+      requestBody?: never;
+      responses: {
+        /** @description Default Response */
+        200: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': {
+              comment: {
+                id: number;
+                name: string;
+                pinglun: string;
+                /** Format: date-time */
+                createtime: string;
+                /** Format: date-time */
+                hiddenAt: string | null;
+                hiddenBy: string | null;
+              };
+            };
+          };
+        };
+        /** @description Default Response */
+        '4XX': {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': {
+              statusCode: number;
+              error: string;
+              message: string;
+              field?: string;
+              rule?: string;
+              limit?: number;
+            };
+          };
+        };
+      };
+    };
+    delete?: never;
+    options?: never;
+    head?: never;
+    patch?: never;
+    trace?: never;
+  };
+  '/api/staff/slides': {
+    parameters: {
+      query?: never;
+      header?: never;
+      path?: never;
+      cookie?: never;
+    };
+    /** The home tab’s slides, in the order families see them */
+    get: {
+      parameters: {
+        query?: never;
+        header?: never;
+        path?: never;
+        cookie?: never;
+      };
+      requestBody?: never;
+      responses: {
+        /** @description Default Response */
+        200: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': {
+              rows: {
+                id: number;
+                /** @description The picture in the file area */
+                picture: string;
+                /** @description Where a tap leads; "" for the news and notices */
+                link: string;
+                /** @description What the picture shows, for screen readers */
+                alt: string;
+                position: number;
+              }[];
+            };
+          };
+        };
+        /** @description Default Response */
+        '4XX': {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': {
+              statusCode: number;
+              error: string;
+              message: string;
+              field?: string;
+              rule?: string;
+              limit?: number;
+            };
+          };
+        };
+      };
+    };
+    put?: never;
+    /** Adds a last slide: its picture re-encoded in the picture pool; at most 8 */
+    post: {
+      parameters: {
+        query?: never;
+        header?: never;
+        path?: never;
+        cookie?: never;
+      };
+      requestBody: {
+        content: {
+          'multipart/form-data': {
+            /** Format: binary */
+            picture: string;
+            /** @description An http or https address */
+            link?: string;
+            alt?: string;
+          };
+        };
+      };
+      responses: {
+        /** @description Default Response */
+        200: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': {
+              slide: {
+                id: number;
+                /** @description The picture in the file area */
+                picture: string;
+                /** @description Where a tap leads; "" for the news and notices */
+                link: string;
+                /** @description What the picture shows, for screen readers */
+                alt: string;
+                position: number;
+              };
+            };
+          };
+        };
+        /** @description Default Response */
+        '4XX': {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': {
+              statusCode: number;
+              error: string;
+              message: string;
+              field?: string;
+              rule?: string;
+              limit?: number;
+            };
+          };
+        };
+      };
+    };
+    delete?: never;
+    options?: never;
+    head?: never;
+    patch?: never;
+    trace?: never;
+  };
+  '/api/staff/slides/order': {
+    parameters: {
+      query?: never;
+      header?: never;
+      path?: never;
+      cookie?: never;
+    };
+    get?: never;
+    put?: never;
+    /** Puts the slides in this order, which names each of them once */
+    post: {
+      parameters: {
+        query?: never;
+        header?: never;
+        path?: never;
+        cookie?: never;
+      };
+      requestBody: {
+        content: {
+          'application/json': {
+            ids: number[];
+          };
+        };
+      };
+      responses: {
+        /** @description Default Response */
+        200: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': {
+              rows: {
+                id: number;
+                /** @description The picture in the file area */
+                picture: string;
+                /** @description Where a tap leads; "" for the news and notices */
+                link: string;
+                /** @description What the picture shows, for screen readers */
+                alt: string;
+                position: number;
+              }[];
+            };
+          };
+        };
+        /** @description Default Response */
+        '4XX': {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': {
+              statusCode: number;
+              error: string;
+              message: string;
+              field?: string;
+              rule?: string;
+              limit?: number;
+            };
+          };
+        };
+      };
+    };
+    delete?: never;
+    options?: never;
+    head?: never;
+    patch?: never;
+    trace?: never;
+  };
+  '/api/staff/slides/{id}/remove': {
+    parameters: {
+      query?: never;
+      header?: never;
+      path?: never;
+      cookie?: never;
+    };
+    get?: never;
+    put?: never;
+    /** Removes a slide and its picture */
+    post: {
+      parameters: {
+        query?: never;
+        header?: never;
+        path: {
+          id: number;
+        };
+        cookie?: never;
+      };
+      requestBody?: never;
+      responses: {
+        /** @description Default Response */
+        200: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': {
+              rows: {
+                id: number;
+                /** @description The picture in the file area */
+                picture: string;
+                /** @description Where a tap leads; "" for the news and notices */
+                link: string;
+                /** @description What the picture shows, for screen readers */
+                alt: string;
+                position: number;
               }[];
             };
           };

@@ -2,9 +2,7 @@ import { ref, shallowRef } from 'vue';
 import type { Ref, ShallowRef } from 'vue';
 import { announce } from '../announce';
 import { refusalText } from '../api/client';
-import type { Refusal } from '../api/client';
-
-type Answer<Reply> = { data: Reply; error?: undefined } | { data?: undefined; error: Refusal };
+import type { Answer } from './paged-list';
 
 export interface OpenedRecord<Picked, Reply> {
   /** What was picked from a list; null while the list is shown. */

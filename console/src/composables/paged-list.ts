@@ -10,7 +10,9 @@ export interface PageOf<Row> {
   total: number;
 }
 
-type Answer<Reply> = { data: Reply; error?: undefined } | { data?: undefined; error: Refusal };
+/** What the API client answers a call. */
+export type Answer<Reply> =
+  { data: Reply; error?: undefined } | { data?: undefined; error: Refusal };
 
 export interface PagedListOptions<Reply> {
   /** Asks the server for one page. */

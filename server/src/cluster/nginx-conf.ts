@@ -197,6 +197,10 @@ export function nginxConfig(options: NginxOptions): string {
     `  uwsgi_temp_path ${temp}/uwsgi;`,
     `  scgi_temp_path ${temp}/scgi;`,
     '  upstream instances {',
+    // To the instance with the fewest requests open, not in turn: in turn, one that slows for a
+    // moment (a collection, a busy core) keeps its full share and a queue it never works off,
+    // and the rush's slowest quarter waits on it.
+    '    least_conn;',
     // One failure sets an instance aside for a second only: a restarted one is back in about
     // that time, and a request that then finds it still down goes to the next.
     ...options.upstreams.map((upstream) => `    server ${upstream} max_fails=1 fail_timeout=1s;`),

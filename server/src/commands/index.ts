@@ -2,6 +2,7 @@ import { backupCommand } from './backup';
 import type { Command } from './command';
 import { cancelApplicationCommand } from './cancel-application';
 import { confirmApplicationCommand } from './confirm-application';
+import { drawCommand } from './draw';
 import { messagesCommand } from './messages';
 import { paymentDeadlineCommand } from './payment-deadline';
 import { publishUpdate } from './publish-update';
@@ -16,6 +17,7 @@ export const commands: Record<string, Command> = {
   backup: backupCommand,
   'cancel-application': cancelApplicationCommand,
   'confirm-application': confirmApplicationCommand,
+  draw: drawCommand,
   messages: messagesCommand,
   'payment-deadline': paymentDeadlineCommand,
   'publish-update': publishUpdate,

@@ -1,6 +1,8 @@
 import type { Selectable } from 'kysely';
 import { compiledOnce, unlessAbsent } from '../storage/compiled';
 import '../storage/schema-rosters';
+import '../draw/schema';
+import { leavePendingDraw } from '../draw/store';
 import type { ApplicationTable, Db } from '../storage/schema';
 import { WEEKDAYS } from './clash';
 import type { Course } from './course';
@@ -89,6 +91,13 @@ const signUpRead = compiledOnce(2, (db, id: number, idNo: string) =>
             .where('application.idNo', '=', idNo),
         )
         .as('applied'),
+    )
+    .select((eb) =>
+      eb
+        .selectFrom('course_draw')
+        .select('course_draw.drawAt')
+        .whereRef('course_draw.courseId', '=', 'course.id')
+        .as('drawAt'),
     )
     .where('id', '=', id),
 );
@@ -399,8 +408,10 @@ export async function cancelApplication(
  */
 export async function givePlaceBack(
   trx: Db,
-  application: { courseId: number; tyxId: number | null },
+  application: { ID: number; courseId: number; tyxId: number | null },
 ) {
+  // An application still waiting for its draw holds no place.
+  if (await leavePendingDraw(trx, application.ID)) return undefined;
   await trx
     .updateTable('course')
     .set((eb) => ({ laseNumber: eb('laseNumber', '+', 1) }))

@@ -1,4 +1,5 @@
 import type { Student } from '../account/sessions';
+import { collectForDraw } from '../draw/service';
 import { noteSignUp } from '../plugins/metrics';
 import { noteRefusal } from '../staff/dashboard/refusal-tally';
 import type { Db } from '../storage/schema';
@@ -57,6 +58,10 @@ async function attemptSignUp(
       : undefined;
   const refusal = refusalOf({ course, student, tasterDate, zone, now });
   if (refusal) return { refusal };
+  // A course in a draw collects its applications; the draw gives the places.
+  if (course.drawAt !== null) {
+    return collectForDraw(db, { courseId, idNo: student.idNo }, course.drawAt, zone, now);
+  }
   // The rush of a full course is answered without a write.
   if (course.laseNumber <= 0 || (tasterDate && tasterDate.lastNumber <= 0)) return 'full';
   const record = () =>

@@ -2,6 +2,7 @@ import '../storage/schema-rosters';
 import type { Db } from '../storage/schema';
 import { EXPERIENCE_COURSE, PUBLISHED } from './course';
 import { confirmationOf } from './sign-up';
+import { placeHandedOn, queueNotice } from '../notices/queue';
 
 /**
  * The waiting list of a full course: students in order of joining, one entry each. A place that
@@ -146,7 +147,7 @@ export async function leaveWaitingList(db: Db, courseId: number, idNo: string): 
 export async function handOverPlace(trx: Db, courseId: number): Promise<string | undefined> {
   const course = await trx
     .selectFrom('course')
-    .select(['isExam', 'laseNumber'])
+    .select(['isExam', 'laseNumber', 'name'])
     .where('id', '=', courseId)
     .executeTakeFirst();
   if (!course || course.laseNumber <= 0) return undefined;
@@ -186,6 +187,7 @@ export async function handOverPlace(trx: Db, courseId: number): Promise<string |
       .where('id', '=', courseId)
       .where('laseNumber', '>', 0)
       .execute();
+    await queueNotice(trx, placeHandedOn(first.idNo, courseId, course.name, now));
     return first.idNo;
   }
 }

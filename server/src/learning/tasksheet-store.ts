@@ -3,6 +3,9 @@ import '../storage/schema-learning';
 
 /** Task sheets, their questions and the students' answer sheets. */
 
+/** Families see a sheet once it is published; a draft is still being written in the console. */
+export const PUBLISHED_SHEET = 'published';
+
 export function taskSheetsOfCourse(db: Db, courseId: number, limit: number, offset: number) {
   return db
     .selectFrom('task_sheet')
@@ -17,6 +20,7 @@ export function taskSheetsOfCourse(db: Db, courseId: number, limit: number, offs
       'task_sheet.xq',
     ])
     .where('task_sheet.courseId', '=', courseId)
+    .where('task_sheet.state', '=', PUBLISHED_SHEET)
     .orderBy('task_sheet.renwudanId')
     .limit(limit)
     .offset(offset)
@@ -28,6 +32,7 @@ export function findTaskSheet(db: Db, renwudanId: number) {
     .selectFrom('task_sheet')
     .selectAll()
     .where('renwudanId', '=', renwudanId)
+    .where('state', '=', PUBLISHED_SHEET)
     .executeTakeFirst();
 }
 
@@ -38,9 +43,13 @@ const byOrder = (db: Db, renwudanId: number) =>
     .orderBy('orderInfo')
     .orderBy('id');
 
-/** The questions as a student sees them: without the answer key. */
+const publishedSheets = (db: Db) =>
+  db.selectFrom('task_sheet').select('renwudanId').where('state', '=', PUBLISHED_SHEET);
+
+/** The questions as a student sees them: without the answer key, and none of a draft. */
 export function questionsOfSheet(db: Db, renwudanId: number, limit: number, offset: number) {
   return byOrder(db, renwudanId)
+    .where('renwudanId', 'in', publishedSheets(db))
     .select(['id', 'orderInfo', 'timu', 'A', 'B', 'C', 'D'])
     .limit(limit)
     .offset(offset)
@@ -56,6 +65,7 @@ export async function countQuestions(db: Db, renwudanId: number): Promise<number
     .selectFrom('task_question')
     .select((eb) => eb.fn.countAll<number>().as('count'))
     .where('renwudanId', '=', renwudanId)
+    .where('renwudanId', 'in', publishedSheets(db))
     .executeTakeFirstOrThrow();
   return Number(row.count);
 }

@@ -5,7 +5,8 @@ import type { Student } from '../account/sessions';
 
 /**
  * Micro-lessons and teaching materials: only published ones ("2") are ever listed; praises
- * and comments are counted from their own tables, so a count can never drift.
+ * and comments are counted from their own tables, so a count can never drift. A comment staff
+ * hid is neither listed nor counted.
  */
 
 export const PUBLISHED = '2';
@@ -36,6 +37,7 @@ export function listMaterials(db: Db, filter: MaterialFilter, page: Page) {
         .selectFrom('resource_comment')
         .select(eb.fn.countAll<number>().as('n'))
         .whereRef('resource_comment.resourceId', '=', 'resource.id')
+        .where('resource_comment.hiddenAt', 'is', null)
         .as('pinglunnum'),
     ])
     .orderBy('createtime', 'desc')
@@ -52,9 +54,12 @@ export function findPublishedMaterial(db: Db, id: number) {
     .executeTakeFirst();
 }
 
-/** Newest first; `createtime` is the instant it was written. */
+/** Newest first; `createtime` is the instant it was written. Comments staff hid are left out. */
 export function listComments(db: Db, resourceId: number, page: Page) {
-  const query = db.selectFrom('resource_comment').where('resourceId', '=', resourceId);
+  const query = db
+    .selectFrom('resource_comment')
+    .where('resourceId', '=', resourceId)
+    .where('hiddenAt', 'is', null);
   const rows = query
     .select(['name', 'createtime', 'pinglun'])
     .orderBy('createtime', 'desc')

@@ -29,7 +29,8 @@ function headersOf(options: HelmetOptions): Record<string, string> {
  * Security headers on every reply: the app, the file area and the API. The policy fits what
  * the app does: its own scripts and service worker, SQLite compiled to WebAssembly, the inline
  * styles that Ionic's components set, pictures and media from the file area (and the `data:`
- * and `blob:` addresses of pictures the phone has just taken), nothing framing it.
+ * and `blob:` addresses of pictures the phone has just taken), the worker that the console's
+ * QR reader builds from a `blob:` address, nothing framing it.
  */
 export default fp(async function headers(app: FastifyInstance, options: { tls: boolean }) {
   const fixed = headersOf({
@@ -43,7 +44,7 @@ export default fp(async function headers(app: FastifyInstance, options: { tls: b
         mediaSrc: ["'self'", 'blob:'],
         fontSrc: ["'self'", 'data:'],
         connectSrc: ["'self'"],
-        workerSrc: ["'self'"],
+        workerSrc: ["'self'", 'blob:'],
         manifestSrc: ["'self'"],
         objectSrc: ["'none'"],
         baseUri: ["'self'"],

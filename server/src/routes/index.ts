@@ -26,11 +26,16 @@ import capabilities from './ext/capabilities';
 import * as waitingList from './ext/waiting-list';
 import * as clash from './ext/clash';
 import * as progress from './ext/progress';
+import * as draw from './ext/draw';
 import * as calendar from './ext/calendar';
 import * as catalogue from './ext/catalogue';
 import * as timetable from './ext/timetable';
 import * as paymentDeadline from './ext/payment-deadline';
 import * as volunteerReview from './ext/volunteer-review';
+import * as push from './ext/push';
+import * as checkIn from './ext/check-in';
+import * as homeSlides from './ext/home-slides';
+import * as lessonHints from './ext/lesson-hints';
 import openapi from './openapi';
 import staff from './staff';
 
@@ -41,11 +46,16 @@ export const EXTENDING = [
   waitingList,
   clash,
   progress,
+  draw,
   calendar,
   catalogue,
   timetable,
   paymentDeadline,
   volunteerReview,
+  push,
+  checkIn,
+  homeSlides,
+  lessonHints,
 ];
 
 /**
@@ -85,11 +95,16 @@ export default async function routes(app: FastifyInstance): Promise<void> {
   await app.register(waitingList.default);
   await app.register(clash.default);
   await app.register(progress.default);
+  await app.register(draw.default);
   await app.register(calendar.default);
   await app.register(catalogue.default);
   await app.register(timetable.default);
   await app.register(paymentDeadline.default);
   await app.register(volunteerReview.default);
+  await app.register(push.default);
+  await app.register(checkIn.default);
+  await app.register(homeSlides.default);
+  await app.register(lessonHints.default);
   await app.register(openapi);
   await app.register(staff, { prefix: '/staff' });
 }

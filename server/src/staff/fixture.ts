@@ -1,7 +1,9 @@
 import { readFileSync } from 'node:fs';
 import { dirname, resolve } from 'node:path';
 import { hashPassword } from '../passwords';
+import '../storage/schema-media';
 import '../storage/schema-staff';
+import './activities/schema';
 import type { Db } from '../storage/schema';
 import { ROLES } from './permissions';
 import type { Role } from './permissions';
@@ -16,6 +18,10 @@ export interface StaffFixture {
   password: string;
   /** The ids of the courses the member teaches. */
   teaches?: number[];
+  /** The ids of the activities and competitions the member is in charge of. */
+  inCharge?: number[];
+  /** The ids of the micro-lessons the member uploaded. */
+  uploaded?: number[];
 }
 
 export async function seedStaff(db: Db, entries: readonly StaffFixture[], now = new Date()) {
@@ -38,6 +44,20 @@ export async function seedStaff(db: Db, entries: readonly StaffFixture[], now = 
         .updateTable('course')
         .set({ teacherStaffId: member.id })
         .where('id', 'in', entry.teaches)
+        .execute();
+    }
+    if (entry.inCharge?.length) {
+      await db
+        .updateTable('competition_desk')
+        .set({ teacherStaffId: member.id })
+        .where('jsId', 'in', entry.inCharge)
+        .execute();
+    }
+    if (entry.uploaded?.length) {
+      await db
+        .updateTable('resource')
+        .set({ uploaderStaffId: member.id })
+        .where('id', 'in', entry.uploaded)
         .execute();
     }
   }

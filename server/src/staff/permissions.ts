@@ -31,6 +31,12 @@ export const ACTIONS = [
   'volunteer.review',
   /** Award or deduct points, for one child or a course's confirmed children at once. */
   'points.write',
+  /** Write, publish and read the results of a course's task sheets. */
+  'quiz.edit',
+  /** Create, edit, publish and withdraw activities and competitions. */
+  'activity.edit',
+  /** Upload, publish and withdraw micro-lessons; hide their comments. */
+  'lesson.edit',
 ] as const;
 export type Action = (typeof ACTIONS)[number];
 
@@ -65,10 +71,22 @@ export const PERMISSIONS: Record<Action, Partial<Record<Role, Grant>>> = {
   // The teacher of a service reviews its forms, as families are told; the campus office too.
   'volunteer.review': { admin: ANY, courseManager: CAMPUS, teacher: COURSE, clerk: CAMPUS },
   'points.write': { admin: ANY, courseManager: CAMPUS, teacher: COURSE },
+  // A teacher sets the quizzes of the courses they teach; the campus office may step in.
+  'quiz.edit': { admin: ANY, courseManager: CAMPUS, teacher: COURSE },
+  // A campus's activities are run by those who run its courses; their sign-ups are rosters.
+  'activity.edit': { admin: ANY, courseManager: CAMPUS },
+  // Micro-lessons carry no campus: every family of the centre sees the same list. Teachers
+  // publish their own, as the uploader of a lesson stands to it as a teacher to a course.
+  'lesson.edit': { admin: ANY, courseManager: ANY, teacher: COURSE },
 };
 
 /** The roles that change courses or accounts sign in with a second factor. */
-const SECOND_FACTOR_ACTIONS: readonly Action[] = ['staff.manage', 'course.edit', 'term.edit'];
+const SECOND_FACTOR_ACTIONS: readonly Action[] = [
+  'staff.manage',
+  'course.edit',
+  'term.edit',
+  'activity.edit',
+];
 
 export const needsSecondFactor = (role: Role): boolean =>
   SECOND_FACTOR_ACTIONS.some((action) => PERMISSIONS[action][role] !== undefined);
@@ -80,7 +98,10 @@ export interface Actor {
   campuses: readonly string[];
 }
 
-/** What a record is, for the checks: its campus, and for a course who teaches it. */
+/**
+ * What a record is, for the checks: its campus, and for a course who teaches it (for a
+ * micro-lesson, who uploaded it).
+ */
 export interface Scope {
   campus: string | null;
   teacherStaffId?: number | null;

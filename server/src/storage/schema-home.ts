@@ -29,8 +29,22 @@ export interface AppReleaseTable {
   publishedAt: string;
 }
 
+/** A picture of the home tab's slider, as staff set it; families see them by `position`. */
+export interface HomeSlideTable {
+  id: Generated<number>;
+  /** Reference of the re-encoded picture in the file area. */
+  picture: string;
+  /** Where a tap leads: an address, or '' for the news and notices as before. */
+  link: string;
+  /** What the picture shows, for screen readers. */
+  alt: string;
+  position: number;
+  createdAt: string;
+}
+
 declare module './schema' {
   interface Database {
+    home_slide: HomeSlideTable;
     news_item: NewsItemTable;
     app_release: AppReleaseTable;
   }

@@ -12,6 +12,8 @@ export interface TaskSheetTable {
   /** School year and term of the sheet. */
   xn: string;
   xq: string;
+  /** "draft" while written in the console, unseen by families; "published" once they see it. */
+  state: Generated<string>;
 }
 
 export interface TaskQuestionTable {
@@ -25,6 +27,11 @@ export interface TaskQuestionTable {
   D: string;
   /** The answer key: the correct letters in the order A to D; never sent to the app. */
   answer: string;
+  /** Why the answer is right, for the staff. */
+  explanation: Generated<string>;
+  /** The micro-lesson that teaches it, and where in its video (seconds from the start). */
+  lessonId: number | null;
+  lessonAt: number | null;
 }
 
 /** One submission of a task sheet by a student, marked on arrival. */

@@ -17,6 +17,10 @@ export interface ResourceTable {
   /** "2" published. */
   state: string;
   createtime: string;
+  /** The video's length in seconds, as staff gave it; 0 where nobody did. */
+  duration: Generated<number>;
+  /** The member who uploaded it in the console; null for the fixture's. */
+  uploaderStaffId: Generated<number | null>;
 }
 
 export interface ResourceCommentTable {
@@ -26,6 +30,9 @@ export interface ResourceCommentTable {
   name: string;
   pinglun: string;
   createtime: string;
+  /** When staff hid it from families, and who; null while it shows. */
+  hiddenAt: Generated<string | null>;
+  hiddenBy: Generated<number | null>;
 }
 
 /** One praise per student and material: the primary key is the pair. */

@@ -8,6 +8,7 @@ import { engineOf } from './engine';
 import { addDays, DAY_MS, dayIn, DEFAULT_TIME_ZONE, instantOf, wallTextIn } from '../dates';
 import { seedStaff } from '../staff/fixture';
 import type { StaffFixture } from '../staff/fixture';
+import { commitSeededDraws } from '../draw/seed';
 
 /**
  * A fixture is JSON:
@@ -46,6 +47,7 @@ const INSTANT_COLUMNS: Readonly<Record<string, readonly string[]>> = {
   cancelled_application: ['createdAt', 'grantedAt', 'paidAt', 'cancelledAt'],
   waiting_entry: ['joinedAt'],
   competition_signup: ['createdAt'],
+  competition_desk: ['updatedAt'],
   volunteer_form: ['createdAt', 'updatedAt'],
   answer_sheet: ['createTime'],
   resource_comment: ['createtime'],
@@ -59,6 +61,7 @@ const INSTANT_COLUMNS: Readonly<Record<string, readonly string[]>> = {
   staff_session: ['createdAt', 'expiresAt'],
   staff_setup: ['createdAt', 'expiresAt', 'usedAt'],
   audit_entry: ['at'],
+  course_draw: ['drawAt', 'createdAt', 'drawnAt'],
 };
 
 /** When the fixture is seeded, and the centre's zone its relative dates are counted in. */
@@ -193,6 +196,7 @@ export async function seed(
   const schema = await columnsOf(storage.db);
   await seedFixture(storage.db, schema, fixturePath, filesDir, now, timeZone);
   await advanceCounters(storage.db);
+  await commitSeededDraws(storage.db);
 }
 
 async function seedFixture(

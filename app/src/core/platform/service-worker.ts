@@ -1,6 +1,7 @@
 import { dropPackages, readInstalled, SHELL_CACHE } from './app-cache';
 import { BUILD_DESCRIPTION, compareVersions } from './build-info';
 import type { BuildDescription } from './build-info';
+import { handleNotices } from '../push-worker';
 
 /**
  * The service worker: the app opens without network, and an installed update package runs
@@ -26,6 +27,7 @@ interface WorkerScope {
 }
 
 const worker = self as unknown as WorkerScope;
+handleNotices(self as unknown as Parameters<typeof handleNotices>[0]);
 const scope = worker.registration.scope;
 /** The version this worker came with: the one the server serves. */
 const SERVED_VERSION = __APP_VERSION__;

@@ -1,6 +1,9 @@
 import type { FastifyInstance } from 'fastify';
 import { Type } from 'typebox';
+import { MAX_PICTURE_BYTES } from '../../files';
 import { NotFound } from '../../http';
+import { NotAPicture } from '../../pictures';
+import { FieldRefusal } from '../../staff/errors';
 import { IdParams, Page, pageOf, Paging, staffRoute } from '../../staff/route';
 import { courseScope } from '../../staff/scope';
 import {
@@ -22,6 +25,8 @@ import {
   publishCourse,
   teachers,
 } from '../../staff/courses/service';
+import { setCoursePicture } from '../../staff/courses/picture';
+import { filePart } from './file-part';
 import { CampusName, Text } from './shapes';
 
 const Id = Type.Integer({ minimum: 1, maximum: 999_999_999 });
@@ -155,6 +160,9 @@ const CourseRow = Type.Object({
   cost: Type.Number(),
   ...Object.fromEntries(WEEKDAY_FIELDS.map((field) => [field, Type.String()])),
 });
+
+/** The picture part of a course's picture upload. */
+const PICTURE = 'picture';
 
 const TermTo = Type.Optional(
   Type.Object({ schoolYear: SchoolYear, schoolTerm: SchoolTerm }, { additionalProperties: false }),
@@ -320,5 +328,42 @@ export default async function courses(app: FastifyInstance): Promise<void> {
     },
     handler: async ({ body, member }) =>
       copyTerm(app.db, { staffId: member.id }, body.xiaoqu.trim(), body, body.to),
+  });
+
+  staffRoute(app, {
+    method: 'POST',
+    url: '/courses/:id/picture',
+    action: 'course.edit',
+    scope: ({ params }) => courseScope(app.db, params.id),
+    schema: {
+      summary:
+        'Gives a course the picture families see: re-encoded in the picture pool, stored in the file area, audited',
+      params: IdParams,
+      multipart: Type.Object(
+        { [PICTURE]: Type.String({ format: 'binary' }) },
+        { required: [PICTURE] },
+      ),
+      response: {
+        200: Type.Object({
+          picture: Type.String({ description: 'The course’s picture, in the file area' }),
+        }),
+      },
+    },
+    handler: async ({ params, request, member }) => {
+      const bytes = await filePart(app, request, PICTURE, MAX_PICTURE_BYTES);
+      try {
+        return await setCoursePicture(
+          app.db,
+          app.pictures,
+          app.filesDir,
+          { staffId: member.id },
+          params.id,
+          bytes,
+        );
+      } catch (error) {
+        if (error instanceof NotAPicture) throw new FieldRefusal(error.message, PICTURE, 'invalid');
+        throw error;
+      }
+    },
   });
 }

@@ -12,6 +12,7 @@ import { recordAudit } from '../audit';
 import type { AuditActor } from '../audit';
 import { Conflict, FieldRefusal } from '../errors';
 import { checkRichText, FILE_AREA_PATH } from './rich-text';
+import { noticePublished } from '../../notices/events';
 
 /**
  * What families read, written in the console: news, notices and club articles, each a draft
@@ -273,6 +274,7 @@ export async function moveContent(
     });
     const flag = BADGE[kind];
     if (to === 'published' && flag) await raiseBadge(trx, flag, writer.actor);
+    if (to === 'published' && kind === 'notice') await noticePublished(trx, before);
     return { ...before, state: to, createtime };
   });
 }

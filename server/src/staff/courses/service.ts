@@ -3,6 +3,7 @@ import { isMinute } from '../../courses/calendar-dates';
 import type { Course } from '../../courses/course';
 import { handOverPlace } from '../../courses/waiting-list-store';
 import { NotFound } from '../../http';
+import { interviewChanged } from '../../notices/events';
 import type { CourseTable, Db } from '../../storage/schema';
 import { recordAudit } from '../audit';
 import type { AuditActor } from '../audit';
@@ -355,6 +356,7 @@ export async function editCourse(
       );
     }
     const handedOver = after.status === PUBLISHED ? await handOverFreed(trx, id) : 0;
+    await interviewChanged(trx, before, after);
     await setPaymentDeadline(trx, id, checked.payment);
     const view = await viewIn(trx, (await courseById(trx, id)) ?? after);
     await auditCourse(

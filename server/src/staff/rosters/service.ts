@@ -226,7 +226,7 @@ export function applicationIdFor(db: Db, courseId: number, idNo: string) {
 
 // The roster.
 
-const mask = (text: string | null, keepStart: number, keepEnd: number) => {
+export const mask = (text: string | null, keepStart: number, keepEnd: number) => {
   if (!text) return '';
   if (text.length <= keepStart + keepEnd) return '*'.repeat(text.length);
   return `${text.slice(0, keepStart)}${'*'.repeat(text.length - keepStart - keepEnd)}${text.slice(-keepEnd)}`;

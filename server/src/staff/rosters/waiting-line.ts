@@ -1,6 +1,7 @@
 import { confirmationOf } from '../../courses/sign-up';
 import { lockCourse, trimWaitingList } from '../../courses/waiting-list-store';
 import { NotFound } from '../../http';
+import { placeHandedOn, queueNotice } from '../../notices/queue';
 import type { Db } from '../../storage/schema';
 import { recordAudit } from '../audit';
 import type { AuditActor } from '../audit';
@@ -101,6 +102,7 @@ export async function promoteFromLine(
       at: now.toISOString(),
     });
     if (applicationId === undefined) throw new Conflict('the student holds an application already');
+    await queueNotice(trx, placeHandedOn(entry.idNo, courseId, course.name, now.toISOString()));
     await recordAudit(
       trx,
       actor,

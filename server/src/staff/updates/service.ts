@@ -1,19 +1,14 @@
-import { createHash, randomUUID } from 'node:crypto';
+import { randomUUID } from 'node:crypto';
 import { mkdir, rename, rm, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { TEMPORARY_PREFIX } from '../../files';
-import {
-  APP_NAME,
-  BadPackage,
-  checkPackage,
-  latestRelease,
-  UPDATES_FOLDER,
-} from '../../home/release-store';
-import type { BuildDescription } from '../../home/release-store';
+import { APP_NAME, BadPackage, latestRelease, UPDATES_FOLDER } from '../../home/release-store';
 import type { Db } from '../../storage/schema';
 import { recordAudit } from '../audit';
 import type { AuditActor } from '../audit';
 import { Conflict, FieldRefusal } from '../errors';
+import { checkPackageAside } from './package-check';
+import type { CheckedPackage } from './package-check';
 import { insertRelease, latestId, releases } from './updates-store';
 
 /**
@@ -50,9 +45,9 @@ export function isNewer(versionName: string, than: string): boolean {
   return false;
 }
 
-function checked(bytes: Uint8Array): BuildDescription {
+async function checked(bytes: Uint8Array): Promise<CheckedPackage> {
   try {
-    return checkPackage(bytes);
+    return await checkPackageAside(bytes);
   } catch (error) {
     if (error instanceof BadPackage) throw new FieldRefusal(error.message, 'package', 'invalid');
     throw error;
@@ -66,7 +61,7 @@ async function publish(
   actor: AuditActor,
   now: Date,
 ): Promise<Release> {
-  const build = checked(bytes);
+  const { build, sha256 } = await checked(bytes);
   const latest = await latestRelease(db);
   if (latest && !isNewer(build.versionName, latest.versionName)) {
     throw new Conflict(
@@ -98,7 +93,7 @@ async function publish(
           after: {
             ...release,
             bytes: bytes.byteLength,
-            sha256: createHash('sha256').update(bytes).digest('hex'),
+            sha256,
           },
         },
         now,
