@@ -6,14 +6,14 @@ import { chromium } from '@playwright/test';
 import QRCode from 'qrcode';
 import { CHROMIUM_ARGS, chromiumPath } from '../e2e/chromium';
 import { FILES_FOLDER } from '../server/src/config';
-import { WEEKDAYS } from '../server/src/courses/clash';
-import { addDays, dayIn, DEFAULT_TIME_ZONE, weekdayOf } from '../server/src/dates';
 import { issueCode } from '../server/src/staff/check-in/service';
 import { STAFF_COOKIE, STAFF_COOKIE_PATH } from '../server/src/staff/sessions';
 import { openStorage } from '../server/src/storage/database';
 import type { Storage } from '../server/src/storage/database';
 import { seed } from '../server/src/storage/seed';
 import { waitInPage } from './browser';
+import { DEFAULT_TIME_ZONE } from '../server/src/dates';
+import { classWithLessonToday, termAroundToday } from './fixture';
 import { machineLoad, pinTree, splitCores } from './pin';
 import { printFigure, printHeader } from './report';
 import { startServer } from './server';
@@ -35,9 +35,6 @@ const CPU_SLOWDOWNS = [1, 4];
 /** Courses with a lesson today, one per run, each with the same forty confirmed children. */
 async function seedClasses(courses: number) {
   const dataDir = mkdtempSync(join(tmpdir(), 'chengyu-bench-check-in-'));
-  const today = dayIn(new Date(), DEFAULT_TIME_ZONE);
-  const [field] = WEEKDAYS[weekdayOf(today)]!;
-  const term = { xiaoqu: '禾湾', schoolYear: '2026', schoolTerm: '1' };
   const idNo = (i: number) => `7${String(i).padStart(17, '0')}`;
   const ids = Array.from({ length: courses }, (_, i) => i + 1);
   const fixture = {
@@ -51,28 +48,7 @@ async function seedClasses(courses: number) {
         sex: '0',
         birthday: '2014-01-01',
       })),
-      course: ids.map((id) => ({
-        id,
-        name: `签到课程${id}`,
-        teacherName: '签到老师',
-        classroomName: '201教室',
-        applyFromTime: '@now-30',
-        applyEndTime: '@now+30',
-        minBirthday: '2008-01-01',
-        maxBirthday: '2018-12-31',
-        laseNumber: 0,
-        enrollNumber: CHILDREN,
-        restNumber: 0,
-        courseType: '普通课程',
-        learningField: '语言',
-        classType: '常规班',
-        isExam: 0,
-        hours: 24,
-        cost: 0,
-        status: 1,
-        [field]: '14:00-15:30',
-        ...term,
-      })),
+      course: ids.map((id) => classWithLessonToday(id, `签到课程${id}`, '签到老师', CHILDREN)),
       application: ids.flatMap((courseId) =>
         Array.from({ length: CHILDREN }, (_, i) => ({
           courseId,
@@ -82,7 +58,7 @@ async function seedClasses(courses: number) {
           createdAt: '@now-10',
         })),
       ),
-      term_dates: [{ ...term, startsOn: addDays(today, -60), endsOn: addDays(today, 60) }],
+      term_dates: [termAroundToday()],
     },
     staff: [
       {

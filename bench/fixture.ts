@@ -1,6 +1,8 @@
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { WEEKDAYS } from '../server/src/courses/clash';
+import { addDays, dayIn, DEFAULT_TIME_ZONE, weekdayOf } from '../server/src/dates';
 import { openStorage } from '../server/src/storage/database';
 import { seed } from '../server/src/storage/seed';
 
@@ -51,4 +53,47 @@ export async function seedFixture(): Promise<{ dataDir: string; dispose(): void 
   await seed(storage, fixturePath, join(dataDir, 'files'));
   await storage.close();
   return { dataDir, dispose: () => rmSync(dataDir, { recursive: true, force: true }) };
+}
+
+const CLASS_TERM = { xiaoqu: '禾湾', schoolYear: '2026', schoolTerm: '1' };
+
+/**
+ * A free course of the current term on campus 禾湾, full with `children` confirmed places, its
+ * lesson today at 14:00: the class a roll call or a check-in benchmark takes.
+ */
+export function classWithLessonToday(
+  id: number,
+  name: string,
+  teacherName: string,
+  children: number,
+) {
+  const [field] = WEEKDAYS[weekdayOf(dayIn(new Date(), DEFAULT_TIME_ZONE))]!;
+  return {
+    id,
+    name,
+    teacherName,
+    classroomName: '201教室',
+    applyFromTime: '@now-30',
+    applyEndTime: '@now+30',
+    minBirthday: '2008-01-01',
+    maxBirthday: '2018-12-31',
+    laseNumber: 0,
+    enrollNumber: children,
+    restNumber: 0,
+    courseType: '普通课程',
+    learningField: '语言',
+    classType: '常规班',
+    isExam: 0,
+    hours: 24,
+    cost: 0,
+    status: 1,
+    [field]: '14:00-15:30',
+    ...CLASS_TERM,
+  };
+}
+
+/** The term of `classWithLessonToday`, from two months ago to two months ahead. */
+export function termAroundToday() {
+  const today = dayIn(new Date(), DEFAULT_TIME_ZONE);
+  return { ...CLASS_TERM, startsOn: addDays(today, -60), endsOn: addDays(today, 60) };
 }

@@ -7,12 +7,11 @@ import { chromium } from '@playwright/test';
 import type { Page } from '@playwright/test';
 import { CHROMIUM_ARGS, chromiumPath } from '../e2e/chromium';
 import { FILES_FOLDER } from '../server/src/config';
-import { WEEKDAYS } from '../server/src/courses/clash';
-import { addDays, dayIn, DEFAULT_TIME_ZONE, weekdayOf } from '../server/src/dates';
 import { STAFF_COOKIE, STAFF_COOKIE_PATH } from '../server/src/staff/sessions';
 import { openStorage } from '../server/src/storage/database';
 import { seed } from '../server/src/storage/seed';
 import { waitInPage } from './browser';
+import { classWithLessonToday, termAroundToday } from './fixture';
 import { machineLoad, pinTree, splitCores } from './pin';
 import { printFigure, printHeader } from './report';
 import { startServer } from './server';
@@ -44,9 +43,6 @@ const LABELS: Record<(typeof STATUSES)[number], string> = {
 /** A course with a lesson today, in a term around today, and forty confirmed children. */
 async function seedRoll(): Promise<{ dataDir: string; dispose(): void }> {
   const dataDir = mkdtempSync(join(tmpdir(), 'chengyu-bench-roll-'));
-  const today = dayIn(new Date(), DEFAULT_TIME_ZONE);
-  const [field] = WEEKDAYS[weekdayOf(today)]!;
-  const term = { xiaoqu: '禾湾', schoolYear: '2026', schoolTerm: '1' };
   const idNo = (i: number) => `8${String(i).padStart(17, '0')}`;
   const fixture = {
     accounts: [],
@@ -59,30 +55,7 @@ async function seedRoll(): Promise<{ dataDir: string; dispose(): void }> {
         sex: '0',
         birthday: '2014-01-01',
       })),
-      course: [
-        {
-          id: COURSE,
-          name: COURSE_NAME,
-          teacherName: '点名老师',
-          classroomName: '201教室',
-          applyFromTime: '@now-30',
-          applyEndTime: '@now+30',
-          minBirthday: '2008-01-01',
-          maxBirthday: '2018-12-31',
-          laseNumber: 0,
-          enrollNumber: CHILDREN,
-          restNumber: 0,
-          courseType: '普通课程',
-          learningField: '语言',
-          classType: '常规班',
-          isExam: 0,
-          hours: 24,
-          cost: 0,
-          status: 1,
-          [field]: '14:00-15:30',
-          ...term,
-        },
-      ],
+      course: [classWithLessonToday(COURSE, COURSE_NAME, '点名老师', CHILDREN)],
       application: Array.from({ length: CHILDREN }, (_, i) => ({
         courseId: COURSE,
         idNo: idNo(i),
@@ -90,7 +63,7 @@ async function seedRoll(): Promise<{ dataDir: string; dispose(): void }> {
         tyxId: null,
         createdAt: '@now-10',
       })),
-      term_dates: [{ ...term, startsOn: addDays(today, -60), endsOn: addDays(today, 60) }],
+      term_dates: [termAroundToday()],
     },
     staff: [
       {

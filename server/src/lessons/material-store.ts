@@ -1,6 +1,7 @@
 import { listPage } from '../storage/list-page';
 import type { Page } from '../storage/list-page';
-import type { Db } from '../storage/schema';
+import type { ExpressionBuilder } from 'kysely';
+import type { Database, Db } from '../storage/schema';
 import type { Student } from '../account/sessions';
 
 /**
@@ -16,32 +17,33 @@ export interface MaterialFilter {
   urltype?: string;
 }
 
+/** A material's row as families read it, wherever it is listed. */
+export const materialColumns = (eb: ExpressionBuilder<Database, 'resource'>) =>
+  [
+    'id',
+    'title',
+    'url',
+    'urltype',
+    'temp3',
+    'createtime',
+    eb
+      .selectFrom('resource_praise')
+      .select(eb.fn.countAll<number>().as('n'))
+      .whereRef('resource_praise.resourceId', '=', 'resource.id')
+      .as('zannum'),
+    eb
+      .selectFrom('resource_comment')
+      .select(eb.fn.countAll<number>().as('n'))
+      .whereRef('resource_comment.resourceId', '=', 'resource.id')
+      .where('resource_comment.hiddenAt', 'is', null)
+      .as('pinglunnum'),
+  ] as const;
+
 export function listMaterials(db: Db, filter: MaterialFilter, page: Page) {
   let query = db.selectFrom('resource').where('state', '=', PUBLISHED);
   if (filter.temp1) query = query.where('temp1', '=', filter.temp1);
   if (filter.urltype) query = query.where('urltype', '=', filter.urltype);
-  const rows = query
-    .select((eb) => [
-      'id',
-      'title',
-      'url',
-      'urltype',
-      'temp3',
-      'createtime',
-      eb
-        .selectFrom('resource_praise')
-        .select(eb.fn.countAll<number>().as('n'))
-        .whereRef('resource_praise.resourceId', '=', 'resource.id')
-        .as('zannum'),
-      eb
-        .selectFrom('resource_comment')
-        .select(eb.fn.countAll<number>().as('n'))
-        .whereRef('resource_comment.resourceId', '=', 'resource.id')
-        .where('resource_comment.hiddenAt', 'is', null)
-        .as('pinglunnum'),
-    ])
-    .orderBy('createtime', 'desc')
-    .orderBy('id', 'desc');
+  const rows = query.select(materialColumns).orderBy('createtime', 'desc').orderBy('id', 'desc');
   return listPage(query, rows, page);
 }
 

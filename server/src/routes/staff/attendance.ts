@@ -1,10 +1,10 @@
 import type { FastifyInstance } from 'fastify';
 import { Type } from 'typebox';
 import { markChild, NO_LESSONS, rollCall, ROLL_STATUSES } from '../../staff/attendance/service';
-import { coursesInReach } from '../../staff/rosters/store';
-import { IdParams, Page, pageOf, Paging, staffRoute } from '../../staff/route';
+import { IdParams, staffRoute } from '../../staff/route';
 import { courseScope } from '../../staff/scope';
-import { Day, Text } from './shapes';
+import { Day } from './shapes';
+import { taughtCoursesRoute } from './taught-courses';
 
 const Nullable = <T extends Parameters<typeof Type.Union>[0][number]>(schema: T) =>
   Type.Union([schema, Type.Null()]);
@@ -12,35 +12,14 @@ const Nullable = <T extends Parameters<typeof Type.Union>[0][number]>(schema: T)
 const StatusSchema = Type.Enum(ROLL_STATUSES);
 const StudentId = Type.Integer({ minimum: 1, maximum: 999_999_999 });
 
-export const TaughtCourse = Type.Object({
-  id: Type.Integer(),
-  name: Type.String(),
-  xiaoqu: Type.String(),
-  schoolYear: Type.String(),
-  schoolTerm: Type.String(),
-  teacherName: Type.String(),
-  courseType: Type.String(),
-  confirmed: Type.Integer(),
-});
-
 /** The roll call of a course's lesson, one tap per child. */
 export default async function attendance(app: FastifyInstance): Promise<void> {
   const scope = ({ params }: { params: { id: number } }) => courseScope(app.db, params.id);
 
-  staffRoute(app, {
-    method: 'GET',
+  taughtCoursesRoute(app, {
     url: '/attendance',
     action: 'attendance.take',
-    scope: 'reach',
-    schema: {
-      summary: 'The courses whose roll the member may take, newest first',
-      querystring: Type.Object(
-        { search: Type.Optional(Text(50)), ...Paging },
-        { additionalProperties: false },
-      ),
-      response: { 200: Page(TaughtCourse) },
-    },
-    handler: async ({ query, reach }) => coursesInReach(app.db, reach, query.search, pageOf(query)),
+    summary: 'The courses whose roll the member may take, newest first',
   });
 
   staffRoute(app, {

@@ -1,6 +1,5 @@
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyInstance } from 'fastify';
 import { Type } from 'typebox';
-import { BadRequest } from '../../http';
 import { MAX_PICTURE_BYTES } from '../../files';
 import { NotAPicture } from '../../pictures';
 import {
@@ -18,6 +17,7 @@ import { MAX_RICH_TEXT } from '../../staff/content/rich-text';
 import { FieldRefusal } from '../../staff/errors';
 import { Page, pageOf, Paging, staffRoute } from '../../staff/route';
 import type { StaffAccount } from '../../staff/staff-store';
+import { filePart } from './file-part';
 import { Text } from './shapes';
 
 const Kind = Type.Enum([...KINDS]);
@@ -53,32 +53,6 @@ const everyone = async () => ({ campus: null });
 
 /** The picture part of the upload form. */
 const PICTURE = 'picture';
-
-async function pictureOf(app: FastifyInstance, request: FastifyRequest): Promise<Buffer> {
-  const missing = new FieldRefusal(
-    `${PICTURE} is required, as a file of a multipart form`,
-    PICTURE,
-    'required',
-  );
-  if (!request.isMultipart()) throw missing;
-  try {
-    const file = await request.file({ limits: { fileSize: MAX_PICTURE_BYTES, files: 1 } });
-    if (!file || file.fieldname !== PICTURE) throw missing;
-    return await file.toBuffer();
-  } catch (error) {
-    if (error instanceof FieldRefusal) throw error;
-    if (error instanceof app.multipartErrors.RequestFileTooLargeError) {
-      throw new FieldRefusal(
-        `${PICTURE} is larger than ${MAX_PICTURE_BYTES} bytes`,
-        PICTURE,
-        'tooLong',
-        MAX_PICTURE_BYTES,
-      );
-    }
-    const reason = error instanceof Error ? error.message : String(error);
-    throw new BadRequest(`malformed multipart body: ${reason}`);
-  }
-}
 
 /** News, notices and club articles: written, published and withdrawn in the console. */
 export default async function content(app: FastifyInstance): Promise<void> {
@@ -176,7 +150,7 @@ export default async function content(app: FastifyInstance): Promise<void> {
       },
     },
     handler: async ({ request }) => {
-      const bytes = await pictureOf(app, request);
+      const bytes = await filePart(app, request, PICTURE, MAX_PICTURE_BYTES);
       try {
         return await storeContentPicture(app.pictures, app.filesDir, bytes);
       } catch (error) {

@@ -2,10 +2,9 @@ import type { FastifyInstance } from 'fastify';
 import { Type } from 'typebox';
 import { MAX_SCORE } from '../../learning/evaluation';
 import { COMMENT_MAX, courseEvaluations, evaluateChild } from '../../staff/evaluations/service';
-import { coursesInReach } from '../../staff/rosters/store';
-import { IdParams, Page, pageOf, Paging, staffRoute } from '../../staff/route';
+import { IdParams, staffRoute } from '../../staff/route';
 import { courseScope } from '../../staff/scope';
-import { TaughtCourse } from './attendance';
+import { taughtCoursesRoute } from './taught-courses';
 import { Text } from './shapes';
 
 const Nullable = <T extends Parameters<typeof Type.Union>[0][number]>(schema: T) =>
@@ -24,20 +23,10 @@ const ScoreSchema = Type.Object(
 export default async function evaluations(app: FastifyInstance): Promise<void> {
   const scope = ({ params }: { params: { id: number } }) => courseScope(app.db, params.id);
 
-  staffRoute(app, {
-    method: 'GET',
+  taughtCoursesRoute(app, {
     url: '/evaluations',
     action: 'evaluation.write',
-    scope: 'reach',
-    schema: {
-      summary: 'The courses whose children the member may evaluate, newest first',
-      querystring: Type.Object(
-        { search: Type.Optional(Text(50)), ...Paging },
-        { additionalProperties: false },
-      ),
-      response: { 200: Page(TaughtCourse) },
-    },
-    handler: async ({ query, reach }) => coursesInReach(app.db, reach, query.search, pageOf(query)),
+    summary: 'The courses whose children the member may evaluate, newest first',
   });
 
   staffRoute(app, {

@@ -10,10 +10,9 @@ import {
   sheetResults,
 } from '../../staff/quizzes/service';
 import { microLessons } from '../../staff/quizzes/store';
-import { coursesInReach } from '../../staff/rosters/store';
-import { IdParams, Page, pageOf, Paging, staffRoute } from '../../staff/route';
+import { IdParams, staffRoute } from '../../staff/route';
 import { courseScope } from '../../staff/scope';
-import { TaughtCourse } from './attendance';
+import { taughtCoursesRoute } from './taught-courses';
 import { Text } from './shapes';
 
 const Nullable = <T extends Parameters<typeof Type.Union>[0][number]>(schema: T) =>
@@ -80,20 +79,10 @@ const Sheet = Type.Object({
 export default async function quizzes(app: FastifyInstance): Promise<void> {
   const scope = ({ params }: { params: { id: number } }) => courseScope(app.db, params.id);
 
-  staffRoute(app, {
-    method: 'GET',
+  taughtCoursesRoute(app, {
     url: '/quizzes',
     action: 'quiz.edit',
-    scope: 'reach',
-    schema: {
-      summary: 'The courses whose task sheets the member may write, newest first',
-      querystring: Type.Object(
-        { search: Type.Optional(Text(50)), ...Paging },
-        { additionalProperties: false },
-      ),
-      response: { 200: Page(TaughtCourse) },
-    },
-    handler: async ({ query, reach }) => coursesInReach(app.db, reach, query.search, pageOf(query)),
+    summary: 'The courses whose task sheets the member may write, newest first',
   });
 
   staffRoute(app, {

@@ -1,4 +1,4 @@
-import { PUBLISHED as PUBLISHED_LESSON } from '../../lessons/material-store';
+import { materialColumns, PUBLISHED as PUBLISHED_LESSON } from '../../lessons/material-store';
 import { PUBLISHED_SHEET } from '../../learning/tasksheet-store';
 import type { Db } from '../../storage/schema';
 import { latestBy, missedQuestions } from './missed';
@@ -17,24 +17,7 @@ function lessonsById(db: Db, ids: readonly number[]) {
   if (ids.length === 0) return Promise.resolve([]);
   return db
     .selectFrom('resource')
-    .select((eb) => [
-      'id',
-      'title',
-      'url',
-      'urltype',
-      'temp3',
-      'createtime',
-      eb
-        .selectFrom('resource_praise')
-        .select(eb.fn.countAll<number>().as('n'))
-        .whereRef('resource_praise.resourceId', '=', 'resource.id')
-        .as('zannum'),
-      eb
-        .selectFrom('resource_comment')
-        .select(eb.fn.countAll<number>().as('n'))
-        .whereRef('resource_comment.resourceId', '=', 'resource.id')
-        .as('pinglunnum'),
-    ])
+    .select(materialColumns)
     .where('id', 'in', ids)
     .where('state', '=', PUBLISHED_LESSON)
     .where('temp1', '=', MICRO_LESSON)
