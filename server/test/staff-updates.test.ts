@@ -1,4 +1,4 @@
-import { createHash } from 'node:crypto';
+import { createHash, randomBytes } from 'node:crypto';
 import { existsSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { zipSync } from 'fflate';
@@ -17,13 +17,20 @@ const encode = (text: string) => new TextEncoder().encode(text);
 /** An update package as `npm run package` makes one, or broken as a case asks. */
 function buildPackage(
   versionName: string,
-  broken: { drop?: string; damage?: string; extra?: Record<string, Uint8Array> } = {},
+  broken: {
+    drop?: string;
+    damage?: string;
+    extra?: Record<string, Uint8Array>;
+    /** A listed asset of this many random bytes, which take a while to unzip and hash. */
+    bulk?: number;
+  } = {},
 ) {
   const files: Record<string, Uint8Array> = {
     'index.html': encode('<script src="./assets/index.js"></script>'),
     'sw.js': encode('self.addEventListener("fetch", () => {});'),
     'assets/index.js': encode(`console.log(${JSON.stringify(versionName)})`),
   };
+  if (broken.bulk) files['assets/bulk.bin'] = randomBytes(broken.bulk);
   const hashes = Object.fromEntries(
     Object.entries(files).map(([path, bytes]) => [
       path,
@@ -178,7 +185,8 @@ describe('publishing an update from the console', () => {
 
 describe('checking a package', () => {
   it('unzips and hashes it off the event loop, which turns meanwhile', async () => {
-    const zip = buildPackage('2.0');
+    // Large enough that the check outlasts a turn of the loop wherever it runs.
+    const zip = buildPackage('2.0', { bulk: 16 * 1024 * 1024 });
     let turned = false;
     setImmediate(() => (turned = true));
     const checked = await checkPackageAside(zip);
