@@ -1,4 +1,6 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { generateVAPIDKeys } from 'web-push';
+import push from '../src/notices/push-thread';
 import { queueNotice } from '../src/notices/queue';
 import { interviewChanged, noticePublished } from '../src/notices/events';
 import { queuePaymentReminders } from '../src/notices/reminders';
@@ -119,6 +121,24 @@ describe('ext/push: the key, subscriptions and choices', () => {
     );
     expect(reply.statusCode).toBe(400);
     expect(await select(server.storage, 'select id from push_subscription')).toEqual([]);
+  });
+
+  it('refuses, as it connects, a name that resolves to this machine unless the settings allow it', async () => {
+    const browser = standIn.subscriber();
+    const { publicKey, privateKey } = generateVAPIDKeys();
+    const task = {
+      endpoint: browser.endpoint.replace('//127.0.0.1:', '//localhost:'),
+      p256dh: browser.p256dh,
+      auth: browser.auth,
+      payload: '{}',
+      vapid: { subject: 'mailto:notices@chengyu.invalid', publicKey, privateKey },
+      ttl: 60,
+      timeoutMs: 5000,
+      ca: standIn.ca,
+    };
+    expect(await push(task)).toEqual({ refused: 'localhost is on the private network' });
+    expect(standIn.received).toEqual([]);
+    expect(await push({ ...task, privateEndpoints: true })).not.toHaveProperty('refused');
   });
 
   it('refuses an endpoint on the private network unless the settings allow it', async () => {

@@ -27,7 +27,7 @@ const PRIVATE_V4 = [
     return { value, bits: Number(bits) };
   });
 
-function isPrivateHost(host: string): boolean {
+export function isPrivateHost(host: string): boolean {
   const name = host.replace(/^\[|\]$/g, '').toLowerCase();
   if (name === 'localhost' || name.endsWith('.localhost')) return true;
   const family = isIP(name);

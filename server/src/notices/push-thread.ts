@@ -1,5 +1,8 @@
+import { lookup } from 'node:dns';
+import type { LookupAddress, LookupAllOptions, LookupOptions } from 'node:dns';
 import { Agent, request } from 'node:https';
 import { generateRequestDetails } from 'web-push';
+import { isPrivateHost } from './endpoint';
 
 /**
  * A thread of the push pool: it encrypts a payload for its browser (aes128gcm), signs the VAPID
@@ -17,6 +20,8 @@ export interface PushTask {
   timeoutMs: number;
   /** A certificate to trust beyond the system's (a test's push stand-in). */
   ca?: string;
+  /** Whether an endpoint may be on this machine or the private network (a test's stand-in). */
+  privateEndpoints?: boolean;
 }
 
 /** The push service's status; none when it did not answer; refused when no push could be made. */
@@ -32,6 +37,31 @@ const agentFor = (ca: string | undefined) => {
   }
   return agent;
 };
+
+class PrivateAddress extends Error {}
+
+type LookupCallback = (
+  error: NodeJS.ErrnoException | null,
+  address: string | LookupAddress[],
+  family?: number,
+) => void;
+
+/**
+ * The name of a subscription's endpoint resolved as the connection is made: a name that points
+ * at this machine or the private network is refused then, whatever it pointed at when the
+ * browser subscribed.
+ */
+function publicOnly(hostname: string, options: LookupOptions, callback: LookupCallback): void {
+  lookup(hostname, { ...options, all: true } as LookupAllOptions, (error, addresses) => {
+    if (error) return callback(error, []);
+    if (addresses.some(({ address }) => isPrivateHost(address))) {
+      return callback(new PrivateAddress(`${hostname} is on the private network`), []);
+    }
+    if (options.all) return callback(null, addresses);
+    const [first] = addresses;
+    return callback(null, first?.address ?? '', first?.family);
+  });
+}
 
 export default async function push(task: PushTask): Promise<PushAnswer> {
   let details;
@@ -53,6 +83,7 @@ export default async function push(task: PushTask): Promise<PushAnswer> {
         headers: details.headers,
         timeout: task.timeoutMs,
         ...(agent ? { agent } : {}),
+        ...(task.privateEndpoints ? {} : { lookup: publicOnly }),
       },
       (response) => {
         response.resume();
@@ -61,7 +92,9 @@ export default async function push(task: PushTask): Promise<PushAnswer> {
       },
     );
     pushed.once('timeout', () => pushed.destroy(new Error('push timed out')));
-    pushed.once('error', () => resolve({ status: null }));
+    pushed.once('error', (error) =>
+      resolve(error instanceof PrivateAddress ? { refused: error.message } : { status: null }),
+    );
     pushed.end(details.body ?? undefined);
   });
 }

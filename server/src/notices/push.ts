@@ -44,9 +44,14 @@ export interface PushPool {
 /**
  * Pushes through each browser's push service, signed with the server's VAPID key and encrypted
  * for the browser, on a thread or two of their own. `ca` is a certificate to trust beyond the
- * system's (a test's stand-in).
+ * system's (a test's stand-in); `privateEndpoints` lets an endpoint resolve to this machine or
+ * the private network (the stand-in again).
  */
-export function webPushPool(keys: VapidKeys, subject: string, ca?: string): PushPool {
+export function webPushPool(
+  keys: VapidKeys,
+  subject: string,
+  { ca, privateEndpoints = false }: { ca?: string; privateEndpoints?: boolean } = {},
+): PushPool {
   const piscina = new Piscina<PushTask, PushAnswer>({
     filename: THREAD,
     minThreads: 0,
@@ -69,6 +74,7 @@ export function webPushPool(keys: VapidKeys, subject: string, ca?: string): Push
         ttl: TIME_TO_LIVE,
         timeoutMs: PUSH_TIMEOUT,
         ...(ca ? { ca } : {}),
+        privateEndpoints,
       });
       return 'refused' in answer ? 'failed' : outcomeOf(answer.status);
     },

@@ -53,7 +53,10 @@ export function startNoticeWorker(app: FastifyInstance): void {
   const push: PushSender = async (subscription, payload) => {
     if (!pool) {
       pool = vapidKeys(db).then((keys) =>
-        webPushPool(keys, subjectOf(config.publicUrl), config.notices?.ca),
+        webPushPool(keys, subjectOf(config.publicUrl), {
+          ca: config.notices?.ca,
+          privateEndpoints: config.notices?.privateEndpoints,
+        }),
       );
       // A key that could not be read is read again at the next push.
       pool.catch(() => (pool = undefined));
