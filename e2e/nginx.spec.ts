@@ -11,6 +11,7 @@ import {
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import type { Locator } from '@playwright/test';
 import { runCluster } from '../scripts/server-cluster';
 import type { RunningCluster } from '../scripts/server-cluster';
 import { course, LIN, openCatalogue, signUpFor } from './course-data';
@@ -134,22 +135,33 @@ test('with an instance hung, a sign-up is answered: by the other instance, or wi
   process.kill(hung, 'SIGSTOP');
   // nginx gives up on the instance after its read timeout, the app after its own: both well
   // inside these waits, which a hop without a timeout (a minute by default) overruns. Every
-  // call is a POST, never retried, so the course's own page may be the call that meets it.
+  // call is a POST, never retried, so any step's call may be the one that meets it.
   const message = page.locator('ion-toast').getByText(/服务器繁忙，请稍后再试|喔哦，网络中断啦~/);
+  /** Whether the road goes on at `next`; false when the app answered with its message. */
+  const reached = async (next: Locator) => {
+    await expect(next.or(message).first()).toBeVisible({ timeout: 40_000 });
+    if (!(await next.isVisible())) return false;
+    // A side call of the page may have met the hung instance: its message goes first.
+    await expect(message).toBeHidden({ timeout: 15_000 });
+    return true;
+  };
+  const enabled = page.locator(':enabled');
   try {
     await screen(page, 'baoming-subject')
       .getByRole('button', { name: /少儿英语口语/ })
       .click();
-    const signUp = screen(page, 'baoming_detail').getByRole('button', { name: '我要报名' });
-    const ready = signUp.and(page.locator(':enabled'));
-    await expect(ready.or(message).first()).toBeVisible({ timeout: 40_000 });
-    if (!(await ready.isVisible())) return;
-    // A side call of the page may have met the hung instance: its message goes first.
-    await expect(message).toBeHidden({ timeout: 15_000 });
+    const signUp = screen(page, 'baoming_detail')
+      .getByRole('button', { name: '我要报名' })
+      .and(enabled);
+    if (!(await reached(signUp))) return;
     await signUp.click();
-    await screen(page, 'agree').getByRole('button', { name: '我同意以上条款,点击报名' }).click();
+    const agree = screen(page, 'agree')
+      .getByRole('button', { name: '我同意以上条款,点击报名' })
+      .and(enabled);
+    if (!(await reached(agree))) return;
+    await agree.click();
     await expect(
-      screen(page, 'baomingtishi_list1').getByRole('img', { name: '报名成功' }).or(message),
+      screen(page, 'baomingtishi_list1').getByRole('img', { name: '报名成功' }).or(message).first(),
     ).toBeVisible({ timeout: 40_000 });
   } finally {
     process.kill(hung, 'SIGCONT');
