@@ -1,19 +1,15 @@
-import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { readFileSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium } from '@playwright/test';
 import QRCode from 'qrcode';
 import { CHROMIUM_ARGS, chromiumPath } from '../e2e/chromium';
-import { FILES_FOLDER } from '../server/src/config';
 import { issueCode } from '../server/src/staff/check-in/service';
 import { STAFF_COOKIE, STAFF_COOKIE_PATH } from '../server/src/staff/sessions';
-import { openStorage } from '../server/src/storage/database';
 import type { Storage } from '../server/src/storage/database';
-import { seed } from '../server/src/storage/seed';
 import { waitInPage } from './browser';
 import { DEFAULT_TIME_ZONE } from '../server/src/dates';
-import { classWithLessonToday, termAroundToday } from './fixture';
+import { seedClasses } from './fixture';
 import { machineLoad, pinTree, splitCores } from './pin';
 import { printFigure, printHeader } from './report';
 import { startServer } from './server';
@@ -33,49 +29,16 @@ const FRAME = { width: 640, height: 480 };
 const CPU_SLOWDOWNS = [1, 4];
 
 /** Courses with a lesson today, one per run, each with the same forty confirmed children. */
-async function seedClasses(courses: number) {
-  const dataDir = mkdtempSync(join(tmpdir(), 'chengyu-bench-check-in-'));
-  const idNo = (i: number) => `7${String(i).padStart(17, '0')}`;
+async function seedCheckIn(courses: number) {
   const ids = Array.from({ length: courses }, (_, i) => i + 1);
-  const fixture = {
-    accounts: [],
-    tables: {
-      student: Array.from({ length: CHILDREN }, (_, i) => ({
-        idNo: idNo(i),
-        studentNo: `Q${String(i).padStart(6, '0')}`,
-        passwordHash: 'unused',
-        name: `学生${i + 1}`,
-        sex: '0',
-        birthday: '2014-01-01',
-      })),
-      course: ids.map((id) => classWithLessonToday(id, `签到课程${id}`, '签到老师', CHILDREN)),
-      application: ids.flatMap((courseId) =>
-        Array.from({ length: CHILDREN }, (_, i) => ({
-          courseId,
-          idNo: idNo(i),
-          isConfirm: '4',
-          tyxId: null,
-          createdAt: '@now-10',
-        })),
-      ),
-      term_dates: [termAroundToday()],
-    },
-    staff: [
-      {
-        name: TEACHER,
-        displayName: '签到老师',
-        role: 'teacher',
-        campuses: ['禾湾'],
-        password: TEACHER_PASSWORD,
-        teaches: ids,
-      },
-    ],
-  };
-  const fixturePath = join(dataDir, 'fixture.json');
-  writeFileSync(fixturePath, JSON.stringify(fixture));
-  const storage = await openStorage(dataDir);
-  await seed(storage, fixturePath, join(dataDir, FILES_FOLDER));
-  return { dataDir, storage, ids };
+  const seeded = await seedClasses({
+    folder: 'chengyu-bench-check-in-',
+    courses: ids.map((id) => ({ id, name: `签到课程${id}` })),
+    teacher: { name: TEACHER, displayName: '签到老师', password: TEACHER_PASSWORD },
+    children: CHILDREN,
+    mark: { idNo: '7', studentNo: 'Q' },
+  });
+  return { ...seeded, ids };
 }
 
 /** Every child's code for a course, as the phones would show them now. */
@@ -174,7 +137,7 @@ export async function runCheckIn(repeats: number): Promise<void> {
   );
   // One class first, not counted, for the endpoint and for each slowdown.
   const runs = repeats + 1;
-  const data = await seedClasses(runs * (1 + CPU_SLOWDOWNS.length));
+  const data = await seedCheckIn(runs * (1 + CPU_SLOWDOWNS.length));
   pinTree(process.pid, cores.load);
   const server = await startServer(data.dataDir);
   pinTree(server.pid, cores.servers);

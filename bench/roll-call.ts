@@ -1,17 +1,13 @@
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { rmSync } from 'node:fs';
 import { createServer, connect } from 'node:net';
 import type { Server, Socket } from 'node:net';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { chromium } from '@playwright/test';
 import type { Page } from '@playwright/test';
 import { CHROMIUM_ARGS, chromiumPath } from '../e2e/chromium';
-import { FILES_FOLDER } from '../server/src/config';
 import { STAFF_COOKIE, STAFF_COOKIE_PATH } from '../server/src/staff/sessions';
 import { openStorage } from '../server/src/storage/database';
-import { seed } from '../server/src/storage/seed';
 import { waitInPage } from './browser';
-import { classWithLessonToday, termAroundToday } from './fixture';
+import { seedClasses } from './fixture';
 import { machineLoad, pinTree, splitCores } from './pin';
 import { printFigure, printHeader } from './report';
 import { startServer } from './server';
@@ -42,44 +38,13 @@ const LABELS: Record<(typeof STATUSES)[number], string> = {
 
 /** A course with a lesson today, in a term around today, and forty confirmed children. */
 async function seedRoll(): Promise<{ dataDir: string; dispose(): void }> {
-  const dataDir = mkdtempSync(join(tmpdir(), 'chengyu-bench-roll-'));
-  const idNo = (i: number) => `8${String(i).padStart(17, '0')}`;
-  const fixture = {
-    accounts: [],
-    tables: {
-      student: Array.from({ length: CHILDREN }, (_, i) => ({
-        idNo: idNo(i),
-        studentNo: `R${String(i).padStart(6, '0')}`,
-        passwordHash: 'unused',
-        name: `学生${i + 1}`,
-        sex: '0',
-        birthday: '2014-01-01',
-      })),
-      course: [classWithLessonToday(COURSE, COURSE_NAME, '点名老师', CHILDREN)],
-      application: Array.from({ length: CHILDREN }, (_, i) => ({
-        courseId: COURSE,
-        idNo: idNo(i),
-        isConfirm: '4',
-        tyxId: null,
-        createdAt: '@now-10',
-      })),
-      term_dates: [termAroundToday()],
-    },
-    staff: [
-      {
-        name: TEACHER,
-        displayName: '点名老师',
-        role: 'teacher',
-        campuses: ['禾湾'],
-        password: TEACHER_PASSWORD,
-        teaches: [COURSE],
-      },
-    ],
-  };
-  const fixturePath = join(dataDir, 'fixture.json');
-  writeFileSync(fixturePath, JSON.stringify(fixture));
-  const storage = await openStorage(dataDir);
-  await seed(storage, fixturePath, join(dataDir, FILES_FOLDER));
+  const { dataDir, storage } = await seedClasses({
+    folder: 'chengyu-bench-roll-',
+    courses: [{ id: COURSE, name: COURSE_NAME }],
+    teacher: { name: TEACHER, displayName: '点名老师', password: TEACHER_PASSWORD },
+    children: CHILDREN,
+    mark: { idNo: '8', studentNo: 'R' },
+  });
   await storage.close();
   return { dataDir, dispose: () => rmSync(dataDir, { recursive: true, force: true }) };
 }
