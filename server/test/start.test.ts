@@ -1,4 +1,4 @@
-import { execFileSync, spawn } from 'node:child_process';
+import { execFileSync, spawn, spawnSync } from 'node:child_process';
 import { chmodSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { request } from 'node:https';
 import { tmpdir } from 'node:os';
@@ -11,6 +11,12 @@ import { fixture, makeStudent } from './factories';
 const SLOW = { timeout: 60_000 };
 
 const ROOT = fileURLToPath(new URL('../..', import.meta.url));
+
+/** root writes through any mode bits: as root, the read-only case runs the server as nobody. */
+const NOBODY = process.getuid?.() === 0 ? { uid: 65534, gid: 65534 } : undefined;
+/** Which needs a checkout nobody may read (not one inside a folder only root enters). */
+const nobodyReadsCheckout =
+  !NOBODY || spawnSync(process.execPath, ['-e', ''], { ...NOBODY, cwd: ROOT }).status === 0;
 
 let work: string;
 let fixturePath: string;
@@ -83,13 +89,11 @@ describe('a data folder that cannot be written', SLOW, () => {
     ]);
   });
 
-  it('read-only (chmod 555): exit code 73', async () => {
+  it.skipIf(!nobodyReadsCheckout)('read-only (chmod 555): exit code 73', async () => {
     const folder = mkdtempSync(join(work, 'read-only-'));
     chmodSync(folder, 0o555);
     chmodSync(work, 0o755);
-    // root writes through any mode bits: as root, the server runs as nobody for this case.
-    const nobody = process.getuid?.() === 0 ? { uid: 65534, gid: 65534 } : {};
-    const run = await serve(['--data', folder], undefined, nobody);
+    const run = await serve(['--data', folder], undefined, NOBODY ?? {});
     expect(run.code).toBe(73);
     expect(run.stderr).toBe(`cannot start: cannot write to the data folder ${folder} (EACCES)\n`);
   });
