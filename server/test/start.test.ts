@@ -16,7 +16,11 @@ const ROOT = fileURLToPath(new URL('../..', import.meta.url));
 const NOBODY = process.getuid?.() === 0 ? { uid: 65534, gid: 65534 } : undefined;
 /** Which needs a checkout nobody may read (not one inside a folder only root enters). */
 const nobodyReadsCheckout =
-  !NOBODY || spawnSync(process.execPath, ['-e', ''], { ...NOBODY, cwd: ROOT }).status === 0;
+  !NOBODY ||
+  spawnSync(process.execPath, ['-e', `require('node:fs').accessSync(${JSON.stringify(ROOT)})`], {
+    ...NOBODY,
+    cwd: '/',
+  }).status === 0;
 
 let work: string;
 let fixturePath: string;
